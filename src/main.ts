@@ -1,0 +1,8 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import './shell/theme.css';
+import { startWebApp } from './shell/boot';
+
+void startWebApp();

@@ -1,0 +1,45 @@
+// The screen framework: Ionic's web components, each defined once before the
+// first screen renders, and the icons the screens use. Components are
+// imported one by one so that the bundle holds only what the app shows.
+
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
+import { defineCustomElement as defineAccordionGroup } from '@ionic/core/components/ion-accordion-group.js';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { chatbubbles, ellipsisVertical, home, list, map, navigate, notifications } from 'ionicons/icons';
+
+let ready = false;
+
+export function setupScreenFramework(): void {
+  if (ready) return;
+  ready = true;
+  // Templates from strings stay off: every text the app shows is set as text.
+  initialize({ innerHTMLTemplatesEnabled: false, mode: 'md' });
+  for (const define of [
+    defineApp, defineHeader, defineToolbar, defineTitle, defineButtons, defineButton, defineIcon, defineContent,
+    defineFooter, defineList, defineItem, defineItemDivider, defineLabel, defineNote, defineBadge, defineText,
+    defineGrid, defineRow, defineCol, defineAccordion, defineAccordionGroup,
+  ]) {
+    define();
+  }
+  addIcons({ chatbubbles, 'ellipsis-vertical': ellipsisVertical, home, list, map, navigate, notifications });
+}
