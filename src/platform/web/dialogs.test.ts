@@ -1,0 +1,77 @@
+import { initialize } from '@ionic/core/components';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Logger } from '../log';
+import { createWebDialogs, ionicCreateAlert } from './dialogs';
+import { escapeHtml } from './ionicText';
+
+const log: Logger = { log: () => undefined };
+const MARKUP = '<b>Fire</b> at <img src=x onerror="alert(1)"> & "Main" St';
+
+beforeAll(() => initialize({ mode: 'md' }));
+afterEach(() => vi.restoreAllMocks());
+
+async function showingAlert(): Promise<HTMLIonAlertElement> {
+  let alert: HTMLIonAlertElement | null = null;
+  await vi.waitFor(() => {
+    alert = document.querySelector('ion-alert:not(.overlay-hidden)');
+    expect(alert?.querySelector('.alert-button')).toBeTruthy();
+  });
+  return alert as unknown as HTMLIonAlertElement;
+}
+
+function press(alert: HTMLIonAlertElement, label: string): void {
+  const button = [...alert.querySelectorAll('button.alert-button')].find((b) => b.textContent === label);
+  if (!button) throw new Error(`no button ${label}`);
+  (button as HTMLButtonElement).click();
+}
+
+describe('dialogs', () => {
+  const dialogs = createWebDialogs(log, ionicCreateAlert(), () => undefined);
+
+  it('reports the 1-based number of the button pressed', async () => {
+    const answer = dialogs.confirm('Reset all users?', 'Reset', ['Yes', 'No', 'Later']);
+    press(await showingAlert(), 'Later');
+    expect(await answer).toBe(3);
+  });
+
+  it('reports 0 when the dialog is dismissed without a button', async () => {
+    const answer = dialogs.confirm('Reset all users?', 'Reset', ['Yes', 'No']);
+    await (await showingAlert()).dismiss(undefined, 'backdrop');
+    expect(await answer).toBe(0);
+  });
+
+  it('returns the text typed into a prompt with the button', async () => {
+    const answer = dialogs.prompt('Comment', 'Responding', ['OK', 'Cancel'], 'on my way');
+    const alert = await showingAlert();
+    const input = alert.querySelector('input') as HTMLInputElement;
+    expect(input.value).toBe('on my way');
+    input.value = 'ETA 5 min';
+    input.dispatchEvent(new Event('input'));
+    press(alert, 'OK');
+    expect(await answer).toEqual({ buttonIndex: 1, input1: 'ETA 5 min' });
+  });
+
+  it('shows message and title as text, markup included', async () => {
+    const done = dialogs.alert(MARKUP, MARKUP);
+    const alert = await showingAlert();
+    expect(alert.querySelector('.alert-message')?.textContent).toBe(MARKUP);
+    expect(alert.querySelector('.alert-title')?.textContent).toBe(MARKUP);
+    expect(alert.querySelectorAll('.alert-wrapper b, .alert-wrapper img').length).toBe(0);
+    press(alert, 'OK');
+    await done;
+  });
+
+  it('escapes texts when the app has turned on HTML in Ionic overlays', async () => {
+    const config = (window as unknown as { Ionic: { config: { get(key: string, fallback?: unknown): unknown } } }).Ionic.config;
+    const get = config.get.bind(config);
+    vi.spyOn(config, 'get').mockImplementation((key, fallback) => (key === 'innerHTMLTemplatesEnabled' ? true : get(key, fallback)));
+    const create = vi.fn(ionicCreateAlert());
+    const done = createWebDialogs(log, create, () => undefined).alert(MARKUP, 'Alarm');
+    expect(create.mock.calls[0]?.[0].message).toBe(escapeHtml(MARKUP));
+    const alert = await showingAlert();
+    expect(alert.querySelector('.alert-message')?.textContent).toBe(MARKUP);
+    expect(alert.querySelectorAll('.alert-wrapper b, .alert-wrapper img').length).toBe(0);
+    press(alert, 'OK');
+    await done;
+  });
+});

@@ -1,0 +1,93 @@
+// The browser build's platform. Services that later work will provide fail
+// loudly by name (`notProvided`) rather than pretend to work.
+
+import { notProvided, type Platform } from '../index';
+import type { DatePicker } from '../datetime';
+import type { DrawingService } from '../drawing';
+import type { FeedClientFactory } from '../feed';
+import type { Logger } from '../log';
+import type { MapViewFactory } from '../mapview';
+import type { PushService } from '../push';
+import type { SimInfo } from '../sim';
+import type { SoundService } from '../sound';
+import type { CredentialStore } from '../store';
+import type { SunTimes } from '../sun';
+import { createWebBeep } from './beep';
+import { createWebClock } from './clock';
+import { createWebCredentialStore } from './credentials';
+import { createWebDeviceInfo, loadDeviceUuid } from './device';
+import { createWebDialogs, ionicCreateAlert } from './dialogs';
+import { createLocaleFormat } from './format';
+import { createWebHoldGesture } from './gesture';
+import { createWebHttpClient } from './http';
+import { openPlatformDatabase } from './idb';
+import { createWebKeepAwake } from './keepawake';
+import { createWebLifecycle, createWebSplash } from './lifecycle';
+import { createWebLinks } from './links';
+import { createWebLoading, ionicCreateLoading } from './loading';
+import { createConsoleLogger } from './log';
+import { createWebPosition } from './position';
+import { createWebKeyValueStore } from './store';
+
+export interface WebPlatformSettings {
+  /** "auto" (from the user agent) or a fixed platform name. */
+  platform: string;
+}
+
+// Without IndexedDB (some private modes) nothing can be kept safely: the
+// credential reads as absent and a write fails, so the member signs in again.
+function unavailableCredentialStore(reason: unknown, log: Logger): CredentialStore {
+  const why = `protected storage unavailable: ${String(reason)}`;
+  return {
+    get: async (key) => {
+      log.log(why, '- reading', key, 'as absent');
+      return null;
+    },
+    set: async () => {
+      throw new Error(why);
+    },
+    remove: async () => undefined,
+  };
+}
+
+async function protectedStorage(log: Logger): Promise<{ credentials: CredentialStore; uuid: string }> {
+  try {
+    const db = await openPlatformDatabase();
+    return { credentials: createWebCredentialStore(db, log), uuid: await loadDeviceUuid(db) };
+  } catch (error) {
+    log.log('platform database:', String(error), '- the device id lasts for this run only');
+    return { credentials: unavailableCredentialStore(error, log), uuid: crypto.randomUUID() };
+  }
+}
+
+export async function createWebPlatform(settings: WebPlatformSettings): Promise<Platform> {
+  const log = createConsoleLogger();
+  const { credentials, uuid } = await protectedStorage(log);
+  const splash = createWebSplash();
+  const beep = createWebBeep();
+  return {
+    store: createWebKeyValueStore(),
+    credentials,
+    device: createWebDeviceInfo(settings.platform, uuid),
+    lifecycle: createWebLifecycle(splash, log),
+    splash,
+    keepAwake: createWebKeepAwake(log),
+    http: createWebHttpClient(),
+    feed: notProvided<FeedClientFactory>('feed'),
+    push: notProvided<PushService>('push'),
+    position: createWebPosition(log),
+    sound: notProvided<SoundService>('sound'),
+    map: notProvided<MapViewFactory>('map view'),
+    drawing: notProvided<DrawingService>('drawing'),
+    sun: notProvided<SunTimes>('sun times'),
+    links: createWebLinks(log),
+    sim: notProvided<SimInfo>('SIM information'),
+    datePicker: notProvided<DatePicker>('date picker'),
+    format: createLocaleFormat(),
+    dialogs: createWebDialogs(log, ionicCreateAlert(), beep),
+    loading: createWebLoading(log, ionicCreateLoading()),
+    hold: createWebHoldGesture(),
+    clock: createWebClock(),
+    log,
+  };
+}
