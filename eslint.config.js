@@ -25,7 +25,18 @@ export default tseslint.config(
   {
     // The app never reaches into the simulator, and the simulator never into the app.
     files: ['src/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: ['**/simulator/**'] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: ['**/simulator/**'],
+          paths: [
+            { name: 'lit-html/directives/unsafe-html.js', message: 'Server texts are rendered as text.' },
+            { name: 'lit-html/directives/unsafe-svg.js', message: 'Server texts are rendered as text.' },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['simulator/**/*.ts'],

@@ -1,0 +1,165 @@
+// The simulator as one loopback HTTP server: the mobile service, the app's
+// deployment settings, the built app, and whatever later parts attach (the
+// feed server hooks the same http.Server; the push relay and tiles add routes).
+
+import http from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDb, readMeta } from './db.ts';
+import type { Database } from './db.ts';
+import { serveDeployment } from './deployment.ts';
+import { applyCors } from './http/cors.ts';
+import { sendError } from './http/respond.ts';
+import { serveStatic } from './http/static.ts';
+import { requestTarget } from './http/target.ts';
+import type { RequestTarget } from './http/target.ts';
+import { describeRequest, openSimLog } from './log.ts';
+import type { SimLog } from './log.ts';
+import { seedDemoDepartment } from './seed.ts';
+import { mobileServiceOperations } from './service/operations.ts';
+import { handleServiceRequest, isServicePath } from './service/router.ts';
+import type { OperationTable, ServiceContext } from './service/router.ts';
+
+export const HOST = '127.0.0.1';
+
+/** The built app, relative to the repository root. */
+export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+
+export interface SimulatorOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  dataDir: string;
+  /** Delete the database first, so the demo department is seeded anew. */
+  fresh?: boolean;
+  distDir?: string;
+  /** A file served as deployment.json instead of the simulator's own settings. */
+  deploymentFile?: string;
+  /** No console output (the log file is still written). */
+  quiet?: boolean;
+  /** The server's clock; tests may hold it still. */
+  now?: () => number;
+}
+
+/** A path handled before the static files. */
+export interface Route {
+  matches(target: RequestTarget, req: IncomingMessage): boolean;
+  handle(req: IncomingMessage, res: ServerResponse, target: RequestTarget): void | Promise<void>;
+}
+
+export interface Simulator {
+  /** "http://127.0.0.1:PORT/" */
+  url: string;
+  /** "http://127.0.0.1:PORT", the origin every deployment address starts with. */
+  origin: string;
+  port: number;
+  db: Database;
+  log: SimLog;
+  dataDir: string;
+  /** The listening server, for a Bayeux adapter to attach to. */
+  httpServer: http.Server;
+  /** The mobile service's operations by name; register more into it. */
+  operations: OperationTable;
+  /** What every operation is called with. */
+  context: ServiceContext;
+  addRoute(route: Route): void;
+  close(): Promise<void>;
+}
+
+export async function startSimulator(options: SimulatorOptions): Promise<Simulator> {
+  const dataDir = path.resolve(options.dataDir);
+  const distDir = path.resolve(options.distDir ?? DEFAULT_DIST_DIR);
+  const now = options.now ?? Date.now;
+  const log = openSimLog(dataDir, { quiet: options.quiet });
+  const { db, needsSeed } = openDb(dataDir, { fresh: options.fresh });
+  if (needsSeed) {
+    seedDemoDepartment(db, now());
+    log.info('seeded the demo department');
+  } else {
+    log.info(`using the data seeded at ${readMeta(db, 'seeded_at') ?? 'an unknown time'} (start with --fresh to reseed)`);
+  }
+
+  const operations = mobileServiceOperations();
+  const context: ServiceContext = { db, log, now };
+  const routes: Route[] = [];
+  let origin = '';
+
+  routes.push({
+    matches: (target) => target.path === '/deployment.json',
+    handle: async (req, res) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD') sendError(res, 405, 'method not allowed', { Allow: 'GET' });
+      else await serveDeployment(res, origin, options.deploymentFile);
+    },
+  });
+  routes.push({
+    matches: (target) => isServicePath(target.path),
+    handle: (req, res, target) => handleServiceRequest(req, res, target, operations, context),
+  });
+
+  const handleRequest = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const started = Date.now();
+    const target = requestTarget(req.url);
+    res.on('finish', () => log.info(`${describeRequest(req.method ?? '?', target.raw)} ${res.statusCode} ${Date.now() - started}ms`));
+    try {
+      if (applyCors(req, res, origin)) return;
+      const route = routes.find((r) => r.matches(target, req));
+      if (route) await route.handle(req, res, target);
+      else await serveStatic(req, res, distDir, target.path);
+    } catch (error) {
+      log.error(`request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      sendError(res, 500, 'internal error');
+    }
+  };
+
+  const httpServer = http.createServer((req, res) => void handleRequest(req, res));
+  httpServer.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      httpServer.once('error', reject);
+      httpServer.listen(options.port ?? 0, HOST, () => {
+        httpServer.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const port = (httpServer.address() as AddressInfo).port;
+  origin = `http://${HOST}:${port}`;
+  log.info(`listening on ${origin}/`);
+
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= new Promise<void>((resolve) => {
+      httpServer.close(() => {
+        db.close();
+        log.info('stopped');
+        resolve();
+      });
+      // Keep-alive connections would hold close() open.
+      httpServer.closeAllConnections();
+    });
+    return closing;
+  };
+
+  return {
+    url: `${origin}/`,
+    origin,
+    port,
+    db,
+    log,
+    dataDir,
+    httpServer,
+    operations,
+    context,
+    // Routes are tried in the order added, all before the static files.
+    addRoute: (route) => void routes.push(route),
+    close,
+  };
+}

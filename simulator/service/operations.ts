@@ -1,0 +1,14 @@
+// Every operation of the mobile service the simulator answers, by name.
+
+import { registerLiveDataOperations } from './liveData.ts';
+import { registerPinOperations } from './pin.ts';
+import { registerPortalListOperations } from './portalList.ts';
+import type { OperationTable } from './router.ts';
+
+export function mobileServiceOperations(): OperationTable {
+  const table: OperationTable = new Map();
+  registerPortalListOperations(table);
+  registerLiveDataOperations(table);
+  registerPinOperations(table);
+  return table;
+}

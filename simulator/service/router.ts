@@ -1,0 +1,74 @@
+// The mobile service's front door: "/DesktopModules/Mirelo/TernoxMobile.svc/"
+// followed by an operation name, looked up by exact name in a table. GET
+// operations read the query and answer the bare JSON value; POST operations
+// read one JSON record and answer { "<Operation>Result": value }.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Database } from '../db.ts';
+import type { SimLog } from '../log.ts';
+import { readJsonRecord } from '../http/body.ts';
+import type { RequestTarget } from '../http/target.ts';
+import { isHttpError, sendError, sendJson } from '../http/respond.ts';
+import { bodyParams, queryParams } from './params.ts';
+import type { Params } from './params.ts';
+
+export const SERVICE_PATH = '/DesktopModules/Mirelo/TernoxMobile.svc/';
+
+/** What every operation gets besides its parameters. */
+export interface ServiceContext {
+  db: Database;
+  log: SimLog;
+  /** The server's clock, in milliseconds. */
+  now(): number;
+}
+
+export interface Operation {
+  method: 'GET' | 'POST';
+  /** Answer as { "<Operation>Result": value }; true for every POST, and for a few GETs. */
+  wrapped?: boolean;
+  handle(params: Params, ctx: ServiceContext): unknown;
+}
+
+export type OperationTable = Map<string, Operation>;
+
+export function registerOperation(table: OperationTable, name: string, operation: Operation): void {
+  if (table.has(name)) throw new Error(`operation ${name} is registered twice`);
+  table.set(name, operation);
+}
+
+/** True when the path is under the service (the host's paths ignore letter case; operation names do not). */
+export function isServicePath(pathname: string): boolean {
+  return pathname.toLowerCase().startsWith(SERVICE_PATH.toLowerCase());
+}
+
+export async function handleServiceRequest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  target: RequestTarget,
+  table: OperationTable,
+  ctx: ServiceContext,
+): Promise<void> {
+  const name = target.path.slice(SERVICE_PATH.length);
+  const operation = table.get(name);
+  if (!operation) {
+    sendError(res, 404, 'unknown operation');
+    return;
+  }
+  if (req.method !== operation.method) {
+    sendError(res, 405, `${name} takes ${operation.method}`, { Allow: operation.method });
+    return;
+  }
+  try {
+    const params = operation.method === 'GET' ? queryParams(target.query) : bodyParams(await readJsonRecord(req));
+    const value = await operation.handle(params, ctx);
+    const wrapped = operation.wrapped ?? operation.method === 'POST';
+    sendJson(res, 200, wrapped ? { [`${name}Result`]: value ?? null } : (value ?? null));
+  } catch (error) {
+    if (isHttpError(error)) {
+      sendError(res, error.status, error.message);
+      return;
+    }
+    ctx.log.error(`${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    sendError(res, 500, 'internal error');
+  }
+}
