@@ -17,6 +17,9 @@ export default defineConfig({
     ...devices['Pixel 7'],
     browserName: 'chromium',
     baseURL: `http://127.0.0.1:${port}/`,
+    // A phone standing near the demo department's first station.
+    geolocation: { latitude: 42.3605, longitude: -71.0596, accuracy: 12 },
+    permissions: ['geolocation'],
     launchOptions: {
       executablePath: chromium,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

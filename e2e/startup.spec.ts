@@ -1,21 +1,71 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { becomeDevice } from './device';
+
+function visibleScreen(page: Page) {
+  return page.locator('#app > .ion-page:not([hidden])');
+}
 
 test.describe('opening the app', () => {
-  test('the summary screen shows with its first texts', async ({ page }) => {
+  test('first start without a network: the summary screen with its first texts, and the connection error', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+      // No fix has come in yet, as on a phone just switched on.
+      navigator.geolocation.watchPosition = () => 1;
+      navigator.geolocation.getCurrentPosition = () => undefined;
+    });
+    await page.route('**/GetUserDataByUuid*', (route) => route.abort('internetdisconnected'));
     await page.goto('/');
-    const summary = page.locator('#alarmSummaryPage');
-    await expect(summary).toBeVisible();
+    await expect(page.locator('ion-alert')).toContainText('Connection Error: Please verify data connection.');
+    await expect(page.locator('ion-alert')).toContainText('Cannot fetch data');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/first-start-offline.png' });
+    await page.locator('ion-alert button').first().click();
+    await expect(visibleScreen(page)).toHaveAttribute('id', 'alarmSummaryPage');
     await expect(page.locator('#splash')).toBeHidden();
     await expect(page.locator('#notification-bar')).toHaveText('OFFLINE');
+    await expect(page.locator('#notification-bar')).toBeVisible();
     await expect(page.locator('#locationstatus-bar')).toHaveText('NO LOCATION');
     await expect(page.locator('#debuginfo-bar')).toHaveText('Nothing to report');
     await expect(page.locator('#preset1')).toHaveText('Responding');
     await expect(page.locator('#preset2')).toHaveText('Secondary');
     await expect(page.locator('#preplanbutton')).toHaveText('Preplan');
     await expect(page.locator('#noAlarms')).toHaveText('No Active Alarms');
-    await expect(page.locator('#noAlarms')).toBeVisible();
     await expect(page.locator('.ternoxtitle').first()).toHaveText('Ternox');
     await page.screenshot({ path: 'test-results/screens/summary-first-start.png' });
+  });
+
+  test('a device the service does not know is sent to the settings screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(visibleScreen(page)).toHaveAttribute('id', 'setupage');
+    await expect(page.locator('#setupage ion-title')).toHaveText('Setup');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a known device starts on its portal and starts again from what it stored', async ({ page }) => {
+    await becomeDevice(page, 'demo-device-0001', 'sim-demo-device-0001');
+    const fetches: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('TernoxMobile.svc')) fetches.push(new URL(request.url()).pathname.split('/').pop() ?? '');
+    });
+    await page.goto('/');
+    await expect(page.locator('.ternoxtitle').first()).toHaveText('Ternox Demo Fire');
+    await expect(visibleScreen(page)).toHaveAttribute('id', 'alarmSummaryPage');
+    await expect(page.locator('#notification-bar')).toBeHidden();
+    expect(fetches).toEqual(['GetUserDataByUuid']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/summary-known-device.png' });
+
+    const stored = await page.evaluate(() => Object.keys(localStorage).sort());
+    expect(stored).toEqual(['currentPortal', 'eregid']);
+    const plain = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(plain).not.toContain('1234');
+
+    fetches.length = 0;
+    await page.reload();
+    await expect(page.locator('.ternoxtitle').first()).toHaveText('Ternox Demo Fire');
+    // With the list at hand from the start, the first fix counts and the location line goes.
+    await expect(page.locator('#locationstatus-bar')).toBeHidden();
+    expect(fetches).toEqual([]);
   });
 
   test('nothing on the page runs inline script or breaks its security policy', async ({ page }) => {
@@ -24,7 +74,7 @@ test.describe('opening the app', () => {
       if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
     });
     await page.goto('/');
-    await expect(page.locator('#alarmSummaryPage')).toBeVisible();
+    await expect(visibleScreen(page)).toHaveCount(1);
     expect(violations).toEqual([]);
   });
 });
@@ -33,12 +83,7 @@ test.describe('broken deployment settings', () => {
   const cases = [
     { name: 'a file that is not JSON', status: 200, body: '{"serviceBaseUrl": ', words: 'not valid JSON' },
     { name: 'a missing file', status: 404, body: 'not found', words: 'deployment.json is missing' },
-    {
-      name: 'a plain-http service on another host',
-      status: 200,
-      body: 'REPLACE',
-      words: '"serviceBaseUrl" must be an https address',
-    },
+    { name: 'a plain-http service on another host', status: 200, body: 'REPLACE', words: '"serviceBaseUrl" must be an https address' },
   ];
   for (const c of cases) {
     test(`${c.name} stops start-up with a clear message`, async ({ page, request }) => {

@@ -4,6 +4,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Sqlite from 'better-sqlite3';
 import type { Database, Statement } from 'better-sqlite3';
 
@@ -14,7 +15,8 @@ export const DATABASE_FILE = 'ternox-sim.sqlite';
 // Raised whenever schema.sql changes shape; an older file is reseeded.
 const SCHEMA_VERSION = 1;
 
-const SCHEMA_FILE = new URL('./schema.sql', import.meta.url);
+// Built from the module's own path (not `new URL`), which also holds where a test replaces the global URL.
+const SCHEMA_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'schema.sql');
 
 export interface OpenedDb {
   db: Database;

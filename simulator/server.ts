@@ -25,7 +25,7 @@ import type { OperationTable, ServiceContext } from './service/router.ts';
 export const HOST = '127.0.0.1';
 
 /** The built app, relative to the repository root. */
-export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+export const DEFAULT_DIST_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
 export interface SimulatorOptions {
   /** 0 (the default) picks a free port. */

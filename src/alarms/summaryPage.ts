@@ -6,10 +6,10 @@
 import { html, type TemplateResult } from 'lit-html';
 import { mainHeader } from '../shell/header';
 
-export function summaryPage(title: string): TemplateResult {
+export function summaryPage(): TemplateResult {
   return html`
     <div class="ion-page" id="alarmSummaryPage">
-      ${mainHeader({ current: 'alarmSummaryPage', iconsOnly: true, title })}
+      ${mainHeader({ current: 'alarmSummaryPage', iconsOnly: true })}
       <ion-content id="alarmSummaryContent">
         <div class="summary-columns">
           <div class="leftColumn">

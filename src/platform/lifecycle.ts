@@ -56,3 +56,6 @@ export interface KeepAwake {
   keepAwake(): Promise<void>;
   allowSleep(): Promise<void>;
 }
+
+/** The report with which a keep-awake service refuses to keep awake a screen that already is. */
+export const ALREADY_AWAKE = 'already kept awake';

@@ -1,18 +1,30 @@
 // Bringing the browser build up: the deployment settings first (nothing can
-// be reached without them), then the device services, then the first screen.
+// be reached without them), then the device services, then the screens, and
+// then start-up proper.
 
-import { render } from 'lit-html';
+import { html, render } from 'lit-html';
 import { summaryPage } from '../alarms/summaryPage';
 import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { setServiceBase } from '../service/request';
+import { onTap } from './controls';
 import { DeploymentError, loadDeploymentSettings, setDeploymentSettings } from './deployment';
+import { portalSelectPage, setupPage } from './dialogScreens';
 import { setupScreenFramework } from './ionic';
+import { goBack } from './screens';
+import { resetSettings } from './settings';
 import { showStartupError } from './startupError';
+import { onDeviceReady } from './startup';
+import { resetState } from './state';
 
 async function fetchFromOrigin(address: string): Promise<{ status: number; text: string }> {
   const response = await fetch(new URL(address, document.baseURI), { cache: 'no-store', credentials: 'same-origin' });
   return { status: response.status, text: await response.text() };
+}
+
+export function renderScreens(root: HTMLElement): void {
+  render(html`${summaryPage()}${setupPage()}${portalSelectPage()}`, root);
+  onTap('.screen-close, .screen-back', () => goBack());
 }
 
 export async function startWebApp(): Promise<void> {
@@ -27,9 +39,10 @@ export async function startWebApp(): Promise<void> {
   setDeploymentSettings(settings);
   setServiceBase(settings.serviceBaseUrl);
   setupScreenFramework();
-  const device = await createWebPlatform({ platform: settings.platform ?? 'auto' });
-  installPlatform(device);
-  const app = document.getElementById('app');
-  if (app) render(summaryPage('Ternox'), app);
-  device.splash.hide();
+  installPlatform(await createWebPlatform({ platform: settings.platform ?? 'auto' }));
+  resetState(settings);
+  resetSettings();
+  const root = document.getElementById('app');
+  if (root) renderScreens(root);
+  await onDeviceReady();
 }

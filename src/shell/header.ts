@@ -18,8 +18,6 @@ export interface HeaderOptions {
   current: MainScreen;
   /** Entries as icons without text (the summary screen). */
   iconsOnly: boolean;
-  /** The title button's text. */
-  title: string;
 }
 
 export function mainHeader(options: HeaderOptions): TemplateResult {
@@ -32,7 +30,8 @@ export function mainHeader(options: HeaderOptions): TemplateResult {
           </ion-button>
         </ion-buttons>
         <ion-title>
-          <button class="ternoxtitle" type="button">${options.title}</button>
+          <!-- The title is written by setPageTitle, not by the template. -->
+          <button class="ternoxtitle" type="button">Ternox</button>
         </ion-title>
         <ion-buttons slot="end">
           <ion-button class="optionsPanel" aria-label="Options">

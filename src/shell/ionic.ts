@@ -25,7 +25,7 @@ import { defineCustomElement as defineText } from '@ionic/core/components/ion-te
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { chatbubbles, ellipsisVertical, home, list, map, navigate, notifications } from 'ionicons/icons';
+import { chatbubbles, close, ellipsisVertical, home, list, map, navigate, notifications } from 'ionicons/icons';
 
 let ready = false;
 
@@ -41,5 +41,5 @@ export function setupScreenFramework(): void {
   ]) {
     define();
   }
-  addIcons({ chatbubbles, 'ellipsis-vertical': ellipsisVertical, home, list, map, navigate, notifications });
+  addIcons({ chatbubbles, close, 'ellipsis-vertical': ellipsisVertical, home, list, map, navigate, notifications });
 }

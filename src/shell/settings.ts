@@ -3,6 +3,7 @@
 // them differently; those values still read.
 
 import { platform } from '../platform';
+import { errorText } from './failure';
 
 export type InsomniaSetting = 'off' | 'responding' | 'always' | string;
 export type NightModeSetting = 'nightmodeoff' | 'nightmodeauto' | 'nightmodeon' | string;
@@ -85,8 +86,4 @@ export function setupGlobalParameters(): void {
     log.log('setupGlobalParameters failed', error);
     void dialogs.alert('Exception: ' + errorText(error), 'onDeviceReady1');
   }
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

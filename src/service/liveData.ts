@@ -1,0 +1,184 @@
+// Each portal's live data: alarms and the responders' states, stamped with
+// the server's clock. Every change is made in `allServerData` and written at
+// once to the store as "lastUserData", so that the next start can draw the
+// last picture before fresh data arrives.
+
+import { onLoadAlarmDetailPage } from '../alarms/detail';
+import { setupAlarmPage } from '../alarms/list';
+import { setupAlarmSummaryPage } from '../alarms/summary';
+import { onLoadMessagePage } from '../messages/board';
+import { platform } from '../platform';
+import { requestOnePosition } from '../responder/location';
+import { showUnrecognized } from '../signin/signin';
+import { errorText } from '../shell/failure';
+import { CheckInsomnia } from '../shell/insomnia';
+import { writeKey } from '../shell/keys';
+import { activeScreen, changePage } from '../shell/screens';
+import { app } from '../shell/state';
+import { forceHideLoading } from './loading';
+import { currentEntry } from './portals';
+import type { Alarm, CurrentData, UserState } from './records';
+import { serviceGet, type ServiceFailure } from './request';
+import { endState, readServerTime } from './servertime';
+
+/** The live data held for a portal, or none. */
+export function liveDataFor(portalId: number): CurrentData | null {
+  return app().allServerData.get(portalId) ?? null;
+}
+
+/** `allServerData` as its stored JSON form: member names are the portal ids in decimal. */
+export function lastUserDataText(data: ReadonlyMap<number, CurrentData | null>): string {
+  const record: Record<string, CurrentData | null> = {};
+  for (const [id, value] of data) record[String(id)] = value;
+  return JSON.stringify(record);
+}
+
+/**
+ * Reads a stored "lastUserData": the map of all portals, or the older form,
+ * one `CurrentData` record (told apart by its top-level `PortalId`).
+ * Throws on a text that does not parse.
+ */
+export function readLastUserData(text: string): { single: boolean; data: Map<number, CurrentData | null> } {
+  const value: unknown = JSON.parse(text);
+  const data = new Map<number, CurrentData | null>();
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return { single: false, data };
+  const record = value as Record<string, unknown>;
+  if ('PortalId' in record) {
+    data.set(Number(record.PortalId), record as unknown as CurrentData);
+    return { single: true, data };
+  }
+  for (const [key, entry] of Object.entries(record)) {
+    const id = Number(key);
+    if (Number.isInteger(id)) data.set(id, (entry ?? null) as CurrentData | null);
+  }
+  return { single: false, data };
+}
+
+/** Writes the live data of all portals; a store that refuses says so, and the data is still used. */
+export function storeLiveData(): void {
+  try {
+    writeKey('lastUserData', lastUserDataText(app().allServerData));
+  } catch (error) {
+    platform().log.log('storing lastUserData failed', errorText(error));
+    void platform().dialogs.alert('Cannot store data: ' + errorText(error));
+  }
+}
+
+function isCurrentData(value: unknown): value is CurrentData {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && 'PortalId' in value;
+}
+
+/** Fetches the current portal's live data; a second call while one runs only counts. */
+export function getCurrentData(): void {
+  const state = app();
+  const { log } = platform();
+  if (!state.portalData) return;
+  state.loggingIn += 1;
+  if (state.loggingIn > 1) return;
+  try {
+    if (state.currentPortalIndex < 0) state.currentPortalIndex = 0;
+    const entry = state.portalData[state.currentPortalIndex];
+    void serviceGet(
+      'GetCurrentData',
+      [
+        ['portalid', entry.PortalData.PortalId],
+        ['phonenumber', entry.PhoneNumber],
+      ],
+      { loading: 'Fetching Data' },
+    ).then((answer) => {
+      try {
+        if (!answer.ok) loginFailure(answer.failure);
+        else if (answer.value === null || answer.value === undefined) {
+          state.loggedin = false;
+          showUnrecognized();
+          changePage('setupage');
+        } else if (isCurrentData(answer.value)) {
+          state.allServerData.set(answer.value.PortalId, answer.value);
+          storeLiveData();
+          state.myCurrentStateIndex = loginResult(true, answer.value.PortalId, true);
+        } else {
+          log.log('got a fail result: GetCurrentData answered something that is not live data');
+        }
+      } finally {
+        state.loggingIn = 0;
+      }
+    });
+  } catch (error) {
+    log.log('getCurrentData', errorText(error));
+    forceHideLoading();
+    state.loggingIn = 0;
+  }
+}
+
+/** Forces a new fetch even while one is under way. */
+export function refreshData(): void {
+  const state = app();
+  if (state.loggingIn !== 0) {
+    state.loggingIn = 0;
+    forceHideLoading();
+  }
+  getCurrentData();
+}
+
+export function loginFailure(failure: ServiceFailure): void {
+  platform().log.log('got a fail result', failure.statusText, failure.message);
+}
+
+/**
+ * Takes a portal's new live data: finds the member's own state again, decides
+ * keep-awake, asks for a position, takes the server clock from a live record
+ * and redraws the showing screen. Returns the member's state index.
+ */
+export function loginResult(live: boolean, portalId: number, rebuildMap: boolean): number {
+  const state = app();
+  const { clock, log } = platform();
+  try {
+    const data = liveDataFor(portalId);
+    const userId = currentEntry()?.UserId;
+    state.myCurrentStateIndex = data?.UserStateList?.findIndex((user) => user.UserID === userId) ?? -1;
+    CheckInsomnia(data?.UserStateList?.[state.myCurrentStateIndex] ?? null);
+    requestOnePosition();
+    if (live && data) {
+      const serverNow = readServerTime(data.CurrentServerTime);
+      if (serverNow !== null) state.serverOffset = clock.now() - serverNow;
+    }
+    switch (activeScreen()) {
+      case 'alarmSummaryPage':
+        setupAlarmSummaryPage(rebuildMap);
+        break;
+      case 'alarmDetailPage':
+        onLoadAlarmDetailPage(data);
+        break;
+      case 'alarmpage':
+        setupAlarmPage(data);
+        break;
+      case 'messagepage':
+        onLoadMessagePage();
+        break;
+      default:
+        break;
+    }
+    state.loggedin = true;
+  } catch (error) {
+    log.log('Exception: loginResult', errorText(error));
+  }
+  return state.myCurrentStateIndex;
+}
+
+/** The user state at that index of the portal's list, or none. */
+export function getCurrentState(portalId: number, index: number): UserState | null {
+  if (app().myCurrentStateIndex === -1) return null;
+  return liveDataFor(portalId)?.UserStateList?.[index] ?? null;
+}
+
+/** The alarm the summary screen shows: the member's own alarm, else the first open one, else none. */
+export function getCurrentAlarm(portalId: number, stateIndex: number): Alarm | null {
+  const alarms = liveDataFor(portalId)?.AlarmList ?? [];
+  const own = getCurrentState(portalId, stateIndex);
+  const ownAlarm = own?.AssociatedAlarmId ?? 0;
+  if (ownAlarm > 0) {
+    const found = alarms.find((alarm) => alarm.AlarmID === ownAlarm);
+    if (found) return found;
+  }
+  return alarms.find((alarm) => endState(alarm.EndTime) === 'open') ?? null;
+}

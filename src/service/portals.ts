@@ -1,0 +1,264 @@
+// The member's portal list: fetched by device identifier at start-up or by
+// credential at sign-in, kept whole in the protected store, with one portal
+// current at a time and its options applied to the screens.
+
+import { platform } from '../platform';
+import { setupEditMapObjectPage } from '../map/edit';
+import { setMapBrowserKey, setupMapCenterButtons } from '../map/mapScreen';
+import { sendQuickAlarm, sendQuickMessage } from '../messages/send';
+import { dropFeedClient, feedClient, feedInitialize, subscribeToChannels } from '../realtime/feed';
+import { notificationsAllowed, registerPushNotifications } from '../realtime/push';
+import { onLoadSetupPage, setupScannerLink } from '../signin/setup';
+import { showUnrecognized } from '../signin/signin';
+import { deployment } from '../shell/deployment';
+import { errorText } from '../shell/failure';
+import { readKey, storeProtected, writeKey } from '../shell/keys';
+import { finishInitialization } from '../shell/startup';
+import { activeScreen, changePage, goBack } from '../shell/screens';
+import { app } from '../shell/state';
+import { setPageTitle } from '../shell/title';
+import type { PortalEntry, RelatedPortal } from './records';
+import { serviceGet } from './request';
+
+/** The current portal's entry, or none. */
+export function currentEntry(): PortalEntry | undefined {
+  const { portalData, currentPortalIndex } = app();
+  return portalData && currentPortalIndex >= 0 ? portalData[currentPortalIndex] : undefined;
+}
+
+/** Position of the first entry with that portal id, or 0 when none has it. */
+export function convertPortalToIndex(list: readonly PortalEntry[], portalId: number): number {
+  const index = list.findIndex((entry) => entry.PortalData.PortalId === portalId);
+  return index < 0 ? 0 : index;
+}
+
+/** The related portals, from a list or from an object read in member order. */
+export function relatedPortals(entry: PortalEntry | undefined): RelatedPortal[] {
+  const related = entry?.RelatedPortals;
+  if (!related) return [];
+  return Array.isArray(related) ? related : Object.values(related);
+}
+
+/** The feed server: the first entry's own, else the deployment's. */
+export function feedAddress(): string {
+  return app().portalData?.[0]?.PushServer || deployment().feedUrl;
+}
+
+// ---- Fetching the list ------------------------------------------------------
+
+export async function getUserDataByUuid(uuid: string): Promise<void> {
+  const answer = await serviceGet('GetUserDataByUuid', { uuid }, { loading: 'Fetching Data' });
+  if (answer.ok) return getUserDataSuccess(answer.value);
+  void platform().dialogs.alert('Connection Error: Please verify data connection. ', 'Cannot fetch data');
+}
+
+export async function getUserData(credential: string): Promise<void> {
+  const answer = await serviceGet('GetUserData', { phoneNumber: credential }, { loading: 'Fetching Data' });
+  if (answer.ok) return getUserDataSuccess(answer.value);
+  void platform().dialogs.alert('Cannot contact server, please check data connection and retry.', 'Cannot Fetch');
+}
+
+/** Takes the answer of either fetch: a non-empty list is a portal list; anything else means "not recognised". */
+export async function getUserDataSuccess(answer: unknown): Promise<void> {
+  const state = app();
+  const { log, dialogs } = platform();
+  if (!Array.isArray(answer) || answer.length === 0) {
+    if (activeScreen() === 'setupage') showUnrecognized();
+    else changePage('setupage');
+    return;
+  }
+  const list = answer as PortalEntry[];
+  const firstList = state.portalData === null;
+  state.portalData = list;
+  if (list[0].MapObjectInfo) state.mapObjectTypes = list[0].MapObjectInfo;
+
+  state.currentPortalIndex = state.currentPortalIndex < 0 ? 0 : convertPortalToIndex(list, state.currentPortal);
+  state.currentPortal = Math.trunc(Number(list[state.currentPortalIndex].PortalData.PortalId));
+
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(list);
+  } catch (error) {
+    log.log('portal list cannot be written', errorText(error));
+    void dialogs.alert('BAD PORTAL DATA CONTACT SUPPORT');
+  }
+  if (text !== undefined) {
+    storeProtected('portalData', text);
+    storeCurrentPortal();
+  }
+
+  setupPortalOptions();
+
+  const entry = list[state.currentPortalIndex];
+  const eregid = readKey('eregid');
+  const thisDevice = eregid ? entry.PushDevices?.find((device) => device.DeviceIdentifier === eregid) : undefined;
+  if (!thisDevice) registerPushNotifications();
+  else
+    void notificationsAllowed().then((allowed) => {
+      if (!allowed) void dialogs.alert('Push Notifications NOT Enabled', 'WARNING');
+    });
+
+  if (firstList) setupMapCenterButtons(state.currentPortalIndex);
+
+  const address = feedAddress();
+  const client = feedClient();
+  if (client && client.url !== address) dropFeedClient();
+  if (!feedClient()) feedInitialize(address);
+
+  if (activeScreen() === 'setupage') {
+    onLoadSetupPage();
+    return;
+  }
+  if (thisDevice) {
+    storeProtected('phoneNumber', thisDevice.Phonenumber + (thisDevice.Pin ? ':' + thisDevice.Pin : ''));
+  }
+  await finishInitialization();
+}
+
+function storeCurrentPortal(): void {
+  try {
+    writeKey('currentPortal', String(app().currentPortal));
+  } catch (error) {
+    platform().log.log('storing currentPortal failed', errorText(error));
+  }
+}
+
+// ---- Options of the current portal --------------------------------------------
+
+function showAll(selector: string, shown: boolean): void {
+  for (const el of document.querySelectorAll<HTMLElement>(selector)) el.hidden = !shown;
+}
+
+function listEntry(label: string, onTap: () => void, className = ''): HTMLElement {
+  const item = document.createElement('ion-item');
+  item.setAttribute('button', '');
+  item.setAttribute('detail', 'false');
+  if (className) item.className = className;
+  const text = document.createElement('ion-label');
+  text.textContent = label;
+  item.append(text);
+  item.addEventListener('click', onTap);
+  return item;
+}
+
+function divider(label: string): HTMLElement {
+  const el = document.createElement('ion-item-divider');
+  const text = document.createElement('ion-label');
+  text.textContent = label;
+  el.append(text);
+  return el;
+}
+
+function closePanels(): void {
+  for (const menu of document.querySelectorAll<HTMLElement & { close?: () => Promise<boolean> }>('ion-menu')) void menu.close?.();
+}
+
+export function setupPortalOptions(): void {
+  const state = app();
+  const { device, log, links } = platform();
+  try {
+    const entry = currentEntry();
+    if (!entry) return;
+    const portal = entry.PortalData;
+
+    showAll('.resetusers', portal.CanUserReset === true);
+
+    const editing = portal.CanUserEditMap === true && state.mapObjectTypes !== null;
+    showAll('.displayEditMapOptions', editing);
+    if (editing) setupEditMapObjectPage();
+
+    for (const old of document.querySelectorAll('.portalLinks')) old.remove();
+    let after: Element | null = document.getElementById('linksDivider');
+    for (const link of portal.Links ?? []) {
+      const item = listEntry(link.Name, () => links.openInBrowser(link.Value, { addressBar: true }), 'portalLinks');
+      after?.after(item);
+      after = item;
+    }
+
+    state.mapRadius = portal.MapCircleRadius ?? 0;
+
+    const name = device.platform.toLowerCase();
+    if (name === 'windows' || name === 'win32nt') {
+      if (entry.GpsTimeoutWindows !== undefined) state.gpsTimeout = entry.GpsTimeoutWindows;
+      setMapBrowserKey(entry.GoogleWindowsKey ?? deployment().windowsMapKey);
+    } else if (name === 'android') {
+      if (entry.GpsTimeoutAndroid !== undefined) state.gpsTimeout = entry.GpsTimeoutAndroid;
+    } else if (name === 'ios') {
+      if (entry.GpsTimeoutApple !== undefined) state.gpsTimeout = entry.GpsTimeoutApple;
+    }
+
+    if (portal.MapZoom !== undefined && portal.MapZoom > 0) state.defaultZoom = portal.MapZoom;
+    state.mapKml = portal.MapKml ?? '';
+
+    const items: HTMLElement[] = [];
+    showAll('.sendmessage', portal.CanUserPostMessage === true);
+    if (portal.CanUserPostMessage === true && (entry.QuickMessages?.length ?? 0) > 0) {
+      items.push(divider('Messages'));
+      entry.QuickMessages!.forEach((quick, index) =>
+        items.push(listEntry(quick.ShortText, () => (closePanels(), sendQuickMessage(index)))),
+      );
+    }
+    showAll('.sendalarm', portal.CanUserPostAlarm === true);
+    if (portal.CanUserPostAlarm === true && (entry.QuickAlarms?.length ?? 0) > 0) {
+      items.push(divider('Alarms'));
+      entry.QuickAlarms!.forEach((quick, index) =>
+        items.push(listEntry(quick.ShortText, () => (closePanels(), sendQuickAlarm(index)))),
+      );
+    }
+    if (items.length > 0) document.getElementById('listMessages')?.replaceChildren(...items);
+    showAll('.quickMessagePanel', items.length > 0);
+  } catch (error) {
+    log.log('setupPortalOptions', errorText(error));
+  }
+}
+
+// ---- Switching ----------------------------------------------------------------
+
+export function switchPortal(portalId: number | string): void {
+  const state = app();
+  const { log } = platform();
+  try {
+    const id = typeof portalId === 'number' ? Math.trunc(portalId) : parseInt(portalId, 10);
+    if (id !== state.currentPortal) {
+      const list = state.portalData ?? [];
+      // A portal the list does not hold would leave the id, the index, the
+      // live data and the options pointing at different portals: stay put.
+      if (!list.some((entry) => entry.PortalData.PortalId === id)) {
+        log.log('switchPortal: portal', portalId, 'is not in the portal list; staying on', state.currentPortal);
+      } else {
+        state.myCurrentStateIndex = -1;
+        state.currentPortal = id;
+        state.currentPortalIndex = convertPortalToIndex(list, id);
+        subscribeToChannels(state.currentPortalIndex);
+        setupPortalOptions();
+        storeCurrentPortal();
+        setPageTitle();
+        const data = state.allServerData.get(id);
+        if (data) state.currentAlarm = data.AlarmList?.[0] ?? null;
+        else log.log("data isn't here yet!");
+      }
+    }
+    setupScannerLink(state.currentPortalIndex);
+  } catch (error) {
+    log.log('switchPortal', errorText(error));
+  }
+}
+
+// ---- The portal choice screen ----------------------------------------------------
+
+export function onLoadPortalSelectDialog(): void {
+  const list = document.getElementById('portalSelect');
+  if (!list) return;
+  const entries = (app().portalData ?? []).map((entry) =>
+    listEntry(entry.PortalData.PortalTitle, () => {
+      switchPortal(entry.PortalData.PortalId);
+      goBack();
+    }),
+  );
+  list.replaceChildren(...entries);
+}
+
+/** The title button leads to the portal choice when the member has more than one portal. */
+export function onTitleTap(): void {
+  if ((app().portalData?.length ?? 0) > 1) changePage('portalSelectDialog');
+}

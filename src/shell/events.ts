@@ -1,0 +1,136 @@
+// The phone's lifecycle: pause, resume, network changes, the back and menu
+// keys and rotation.
+
+import { onLoadAlarmDetailPage } from '../alarms/detail';
+import { setupSummaryBlock } from '../alarms/summary';
+import { setupMap } from '../map/mapScreen';
+import { platform } from '../platform';
+import { feedClient, feedInitialize } from '../realtime/feed';
+import { pushRegistered } from '../realtime/push';
+import { startPositionWatch, stopPositionWatch } from '../responder/location';
+import { liveDataFor } from '../service/liveData';
+import { forceHideLoading } from '../service/loading';
+import { feedAddress, getUserDataByUuid } from '../service/portals';
+import type { BackKeyEvent } from '../platform/lifecycle';
+import { errorText } from './failure';
+import { writeKey } from './keys';
+import { checkForRestart } from './restart';
+import { mapScreenAlarm } from './routing';
+import { activeScreen, goBack } from './screens';
+import { memberSettings } from './settings';
+import { app } from './state';
+import { startTick, stopTick } from './tick';
+
+function guarded(name: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    platform().log.log(name, errorText(error));
+  }
+}
+
+function statusLine(text: string, shown: boolean): void {
+  const bar = document.getElementById('notification-bar');
+  if (!bar) return;
+  bar.textContent = text;
+  bar.hidden = !shown;
+}
+
+function clearLoggingIn(): void {
+  const state = app();
+  if (state.loggingIn !== 0) {
+    state.loggingIn = 0;
+    forceHideLoading();
+  }
+}
+
+export function onPause(): void {
+  guarded('onPause', () => {
+    stopTick();
+    stopPositionWatch();
+    feedClient()?.disconnect();
+  });
+}
+
+export function onResume(): void {
+  guarded('onResume', () => {
+    const { push, log } = platform();
+    if (pushRegistered()) {
+      push
+        .setIconNumber(0)
+        .then(() => writeKey('badgeCount', '0'))
+        .catch((error: unknown) => log.log('clearing the icon number failed', errorText(error)));
+    }
+    checkForRestart();
+    feedInitialize(feedAddress());
+    clearLoggingIn();
+    const screen = activeScreen();
+    if (screen === 'alarmSummaryPage' || screen === 'alarmDetailPage') startTick();
+    if (memberSettings().useGpsTime) startPositionWatch();
+  });
+}
+
+export function onOnline(): void {
+  guarded('onOnline', () => {
+    statusLine('ONLINE', false);
+    clearLoggingIn();
+    if (!app().portalData) void getUserDataByUuid(platform().device.uuid);
+  });
+}
+
+export function onOffline(): void {
+  guarded('onOffline', () => {
+    statusLine('OFFLINE', true);
+    clearLoggingIn();
+  });
+}
+
+/** The back key leaves the app from the summary screen and goes back from any other. */
+export function onBackKeyDown(event: BackKeyEvent): void {
+  guarded('back key', () => {
+    event.preventDefault();
+    if (activeScreen() === 'alarmSummaryPage') {
+      stopTick();
+      stopPositionWatch();
+      platform().lifecycle.exitApp();
+    } else {
+      goBack();
+    }
+  });
+}
+
+/** Opens an options menu inside the showing screen; no screen holds one, so nothing shows. */
+export function onMenuKeyDown(): void {
+  guarded('menu key', () => {
+    const menu = document.querySelector<HTMLElement & { open?: () => void }>(`#${activeScreen()} .screen-options-menu`);
+    menu?.open?.();
+  });
+}
+
+/** After a rotation the showing screen is drawn again for its new size. */
+export function orientationHandler(): void {
+  guarded('orientationHandler', () => {
+    const state = app();
+    if (!state.currentAlarm) return;
+    const { clock, device } = platform();
+    clock.setTimeout(
+      () =>
+        guarded('rotation redraw', () => {
+          switch (activeScreen()) {
+            case 'alarmSummaryPage':
+              setupSummaryBlock(state.currentAlarm, true);
+              break;
+            case 'mappage':
+              setupMap('map_canvas', mapScreenAlarm());
+              break;
+            case 'alarmDetailPage':
+              onLoadAlarmDetailPage(liveDataFor(state.currentPortal));
+              break;
+            default:
+              break;
+          }
+        }),
+      device.platform === 'android' ? 1000 : 0,
+    );
+  });
+}

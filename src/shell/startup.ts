@@ -1,0 +1,180 @@
+// Start-up: the summary screen is already on display with its first texts;
+// this connects the controls and the phone's events, loads the member's
+// settings, starts following the position and restores or fetches the portal
+// list. Its second half (`finishInitialization`) runs once a list is known.
+
+import { setupAlarmSummaryPage } from '../alarms/summary';
+import { setupMapCenterButtons } from '../map/mapScreen';
+import { platform } from '../platform';
+import { feedInitialize } from '../realtime/feed';
+import { registerPushNotifications } from '../realtime/push';
+import { requestOnePosition, startPositionWatch } from '../responder/location';
+import { liveDataFor, readLastUserData, refreshData } from '../service/liveData';
+import { currentEntry, feedAddress, getUserDataByUuid, onTitleTap, setupPortalOptions } from '../service/portals';
+import type { PortalEntry } from '../service/records';
+import { setupScannerLink } from '../signin/setup';
+import { onTap } from './controls';
+import { errorText } from './failure';
+import { onBackKeyDown, onMenuKeyDown, onOffline, onOnline, onPause, onResume, orientationHandler } from './events';
+import { readKey, readProtected, removeProtected, writeKey } from './keys';
+import { applyFixedNightMode } from './nightMode';
+import { beforeScreenShow, onScreenShow } from './routing';
+import { activeScreen, connectScreenEvents } from './screens';
+import { memberSettings, setupGlobalParameters } from './settings';
+import { app } from './state';
+import { startTick } from './tick';
+import { setPageTitle } from './title';
+
+const NOTHING_TO_REPORT = 'Nothing to report';
+
+async function guard(name: string, step: () => void | Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    platform().log.log(name, errorText(error));
+    void platform().dialogs.alert('Exception: ' + errorText(error), name);
+  }
+}
+
+function setHidden(selector: string, hidden: boolean): void {
+  for (const el of document.querySelectorAll<HTMLElement>(selector)) el.hidden = hidden;
+}
+
+export async function onDeviceReady(): Promise<void> {
+  const { clock, device, lifecycle, splash, dialogs } = platform();
+  const state = app();
+  try {
+    state.appWakeUpTimer = clock.now();
+
+    onTap('#debuginfo-bar', (bar) => {
+      bar.textContent = NOTHING_TO_REPORT;
+      writeKey('debuginfo', NOTHING_TO_REPORT);
+    });
+
+    await guard('onDeviceReady2', () => {
+      const bar = document.getElementById('notification-bar');
+      if (lifecycle.connectionKind() !== 'none' && bar) {
+        bar.textContent = 'ONLINE';
+        bar.hidden = true;
+      }
+      setupGlobalParameters();
+      setHidden('#mapObjectNavigateContainer, #mapObjectEditContainer, #mapObjectPreplanContainer', true);
+      onTap('.ternoxtitle', () => onTitleTap());
+      state.lastPresetClick = 0;
+      if (device.platform === 'android') lifecycle.onBackKey(onBackKeyDown);
+    });
+
+    connectScreenEvents(beforeScreenShow, onScreenShow);
+    applyFixedNightMode();
+
+    await guard('onDeviceReady3', () => {
+      lifecycle.onMenuKey(onMenuKeyDown);
+      lifecycle.onPause(onPause);
+      lifecycle.onResume(onResume);
+      lifecycle.onOnline(onOnline);
+      lifecycle.onOffline(onOffline);
+      lifecycle.onOrientationChange(orientationHandler);
+      onTap('.refresh', () => refreshData());
+      for (const [box, key] of [
+        ['cbHydrants', 'showHydrants'],
+        ['cbApparatus', 'showApparatus'],
+        ['cbResponders', 'showResponders'],
+      ] as const) {
+        const el = document.getElementById(box) as (HTMLElement & { checked?: boolean }) | null;
+        if (el) el.checked = readKey(key) !== 'false';
+      }
+      onTap('#resolveAlarm, #addAlarmNote', (el) => platform().log.log('tap on', el.id, 'before any alarm detail shows'));
+    });
+
+    await guard('onDeviceReady4', async () => {
+      if (memberSettings().useGpsTime) startPositionWatch();
+      else requestOnePosition();
+      await restorePortalList();
+    });
+
+    await guard('onDeviceReady5', () => splash.hide());
+  } catch (error) {
+    platform().log.log('Outer exception:', errorText(error));
+    void dialogs.alert('Outer exception:' + errorText(error));
+  }
+}
+
+/** The stored portal list, when it is usable; otherwise the list is asked for by this device's identifier. */
+async function restorePortalList(): Promise<void> {
+  const state = app();
+  const { device, log } = platform();
+  const text = await readProtected('portalData');
+  if (text === null || text === '') {
+    await getUserDataByUuid(device.uuid);
+    return;
+  }
+  state.currentPortal = parseInt(readKey('currentPortal') ?? '', 10);
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    list = undefined;
+  }
+  if (!Array.isArray(list)) {
+    log.log('stored portal list is unusable; fetching it again');
+    await removeProtected('portalData');
+    await getUserDataByUuid(device.uuid);
+    return;
+  }
+  state.portalData = list as PortalEntry[];
+  if (state.portalData[0]?.MapObjectInfo) state.mapObjectTypes = state.portalData[0].MapObjectInfo;
+  await finishInitialization();
+}
+
+/** The second half of start-up, once a portal list is known. */
+export async function finishInitialization(): Promise<void> {
+  const state = app();
+  const { log } = platform();
+  try {
+    const list = state.portalData;
+    if (!list || list.length === 0) return;
+    const index = list.findIndex((entry) => entry.PortalData.PortalId === state.currentPortal);
+    if (index < 0) {
+      state.currentPortal = list[0].PortalData.PortalId;
+      state.currentPortalIndex = 0;
+    } else {
+      state.currentPortalIndex = index;
+    }
+
+    setupPortalOptions();
+    setupScannerLink(state.currentPortalIndex);
+    setPageTitle();
+
+    if (!liveDataFor(state.currentPortal)) {
+      const stored = readKey('lastUserData');
+      if (stored !== null) {
+        try {
+          const restored = readLastUserData(stored);
+          if (restored.single) for (const [id, data] of restored.data) state.allServerData.set(id, data);
+          else state.allServerData = restored.data;
+        } catch (error) {
+          log.log('stored lastUserData does not parse:', errorText(error), stored);
+        }
+      }
+      const data = liveDataFor(state.currentPortal);
+      if (data) {
+        state.currentAlarm = data.AlarmList?.[0] ?? null;
+        try {
+          setupAlarmSummaryPage(true);
+        } catch (error) {
+          log.log('drawing the summary from stored data', errorText(error));
+        }
+      }
+    }
+
+    const first = list[0];
+    if (first.CdnImages) state.imagePath = first.CdnImages;
+    registerPushNotifications();
+    feedInitialize(feedAddress());
+    setupMapCenterButtons(state.currentPortalIndex);
+    const screen = activeScreen();
+    if (screen === 'alarmSummaryPage' || screen === 'alarmDetailPage') startTick();
+  } catch (error) {
+    log.log('finishInitialization', errorText(error), currentEntry()?.PortalData.PortalId);
+  }
+}

@@ -1,0 +1,8 @@
+// The title buttons of the main screens carry the current portal's title.
+
+import { currentEntry } from '../service/portals';
+
+export function setPageTitle(): void {
+  const title = currentEntry()?.PortalData.PortalTitle ?? 'Ternox';
+  for (const button of document.querySelectorAll<HTMLElement>('.ternoxtitle')) button.textContent = title;
+}
