@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { becomeDevice } from './device';
 
 function visibleScreen(page: Page) {
-  return page.locator('#app > .ion-page:not([hidden])');
+  return page.locator('#screens > .ion-page:not([hidden])');
 }
 
 test.describe('opening the app', () => {
@@ -63,7 +63,8 @@ test.describe('opening the app', () => {
     fetches.length = 0;
     await page.reload();
     await expect(page.locator('.ternoxtitle').first()).toHaveText('Ternox Demo Fire');
-    // With the list at hand from the start, the first fix counts and the location line goes.
+    // The next fix once the list is at hand clears the location line.
+    await page.context().setGeolocation({ latitude: 42.3606, longitude: -71.0597, accuracy: 10 });
     await expect(page.locator('#locationstatus-bar')).toBeHidden();
     expect(fetches).toEqual([]);
   });

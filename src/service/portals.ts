@@ -13,6 +13,7 @@ import { showUnrecognized } from '../signin/signin';
 import { deployment } from '../shell/deployment';
 import { errorText } from '../shell/failure';
 import { readKey, storeProtected, writeKey } from '../shell/keys';
+import { closePanels } from '../shell/panels';
 import { finishInitialization } from '../shell/startup';
 import { activeScreen, changePage, goBack } from '../shell/screens';
 import { app } from '../shell/state';
@@ -49,13 +50,15 @@ export function feedAddress(): string {
 export async function getUserDataByUuid(uuid: string): Promise<void> {
   const answer = await serviceGet('GetUserDataByUuid', { uuid }, { loading: 'Fetching Data' });
   if (answer.ok) return getUserDataSuccess(answer.value);
-  void platform().dialogs.alert('Connection Error: Please verify data connection. ', 'Cannot fetch data');
+  if (answer.failure.kind === 'unsent') void platform().dialogs.alert('Exception: ' + answer.failure.message, 'getUserDataByUuid');
+  else void platform().dialogs.alert('Connection Error: Please verify data connection. ', 'Cannot fetch data');
 }
 
 export async function getUserData(credential: string): Promise<void> {
   const answer = await serviceGet('GetUserData', { phoneNumber: credential }, { loading: 'Fetching Data' });
   if (answer.ok) return getUserDataSuccess(answer.value);
-  void platform().dialogs.alert('Cannot contact server, please check data connection and retry.', 'Cannot Fetch');
+  if (answer.failure.kind === 'unsent') void platform().dialogs.alert('Exception: ' + answer.failure.message, 'getUserData');
+  else void platform().dialogs.alert('Cannot contact server, please check data connection and retry.', 'Cannot Fetch');
 }
 
 /** Takes the answer of either fetch: a non-empty list is a portal list; anything else means "not recognised". */
@@ -147,10 +150,6 @@ function divider(label: string): HTMLElement {
   text.textContent = label;
   el.append(text);
   return el;
-}
-
-function closePanels(): void {
-  for (const menu of document.querySelectorAll<HTMLElement & { close?: () => Promise<boolean> }>('ion-menu')) void menu.close?.();
 }
 
 export function setupPortalOptions(): void {

@@ -118,7 +118,7 @@ describe('failures', () => {
   it('a failure before sending (no service address) takes the same branch', async () => {
     setServiceBase('');
     const answer = await serviceGet('GetUserData', { phoneNumber: SECRET }, { loading: 'Fetching Data' });
-    expect(answer.ok).toBe(false);
+    expect(answer.ok === false && answer.failure.kind).toBe('unsent');
     expect(device.http.requests).toHaveLength(0);
     expect(device.loading.current()).toBeNull();
   });

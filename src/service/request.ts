@@ -24,7 +24,8 @@ export interface RequestOptions {
   loading?: string;
 }
 
-export type FailureKind = 'network' | 'status' | 'unreadable';
+/** `unsent`: the request could not even be made (no service address, a record that is not JSON). */
+export type FailureKind = 'unsent' | 'network' | 'status' | 'unreadable';
 
 export interface ServiceFailure {
   kind: FailureKind;
@@ -123,8 +124,14 @@ async function exchange<T>(
   const { http, log } = platform();
   const endLoading = options.loading !== undefined ? beginLoading(options.loading) : () => {};
   let shown = operation;
+  let request: ReturnType<typeof build>;
   try {
-    const request = build();
+    request = build();
+  } catch (error) {
+    endLoading();
+    return failed(log, { kind: 'unsent', operation, status: 0, statusText: '', responseText: '' }, shown, error);
+  }
+  try {
     shown = `${request.method} ${redactAddress(request.url)}`;
     let response: HttpResponse;
     try {
@@ -150,8 +157,6 @@ async function exchange<T>(
     log.log(`${shown} → ${response.status}`);
     return { ok: true, value: parsed.value as T };
   } catch (error) {
-    // A failure before anything was sent (no service address, a record that
-    // cannot be written as JSON) takes the same failure branch.
     return failed(log, { kind: 'network', operation, status: 0, statusText: '', responseText: '' }, shown, error);
   } finally {
     endLoading();
@@ -176,7 +181,9 @@ function failed(
 ): ServiceAnswer<never> {
   const cause = error === undefined ? '' : `: ${redactText(error instanceof Error ? error.message : String(error))}`;
   const what =
-    failure.kind === 'network'
+    failure.kind === 'unsent'
+      ? `not sent${cause}`
+      : failure.kind === 'network'
       ? `no exchange${cause}`
       : failure.kind === 'status'
         ? `status ${failure.status} ${failure.statusText}`.trim()

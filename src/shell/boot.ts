@@ -9,7 +9,8 @@ import { createWebPlatform } from '../platform/web';
 import { setServiceBase } from '../service/request';
 import { onTap } from './controls';
 import { DeploymentError, loadDeploymentSettings, setDeploymentSettings } from './deployment';
-import { portalSelectPage, setupPage } from './dialogScreens';
+import { panels } from './panels';
+import { otherScreens } from './screenFrames';
 import { setupScreenFramework } from './ionic';
 import { goBack } from './screens';
 import { resetSettings } from './settings';
@@ -23,7 +24,7 @@ async function fetchFromOrigin(address: string): Promise<{ status: number; text:
 }
 
 export function renderScreens(root: HTMLElement): void {
-  render(html`${summaryPage()}${setupPage()}${portalSelectPage()}`, root);
+  render(html`${panels()}<div class="ion-page" id="screens">${summaryPage()}${otherScreens()}</div>`, root);
   onTap('.screen-close, .screen-back', () => goBack());
 }
 

@@ -19,6 +19,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
@@ -37,7 +38,7 @@ export function setupScreenFramework(): void {
   for (const define of [
     defineApp, defineHeader, defineToolbar, defineTitle, defineButtons, defineButton, defineIcon, defineContent,
     defineFooter, defineList, defineItem, defineItemDivider, defineLabel, defineNote, defineBadge, defineText,
-    defineGrid, defineRow, defineCol, defineAccordion, defineAccordionGroup,
+    defineGrid, defineRow, defineCol, defineAccordion, defineAccordionGroup, defineMenu,
   ]) {
     define();
   }

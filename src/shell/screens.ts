@@ -76,7 +76,7 @@ function present(leaving: ScreenId, showing: ScreenId): void {
 
 function displayScreen(showing: ScreenId): void {
   if (typeof document === 'undefined') return;
-  for (const page of document.querySelectorAll<HTMLElement>('#app > .ion-page')) {
+  for (const page of document.querySelectorAll<HTMLElement>('#screens > .ion-page')) {
     const shown = page.id === showing;
     page.hidden = !shown;
     page.classList.toggle('ion-page-hidden', !shown);

@@ -9,7 +9,7 @@ import { platform } from '../platform';
 import { feedInitialize } from '../realtime/feed';
 import { registerPushNotifications } from '../realtime/push';
 import { requestOnePosition, startPositionWatch } from '../responder/location';
-import { liveDataFor, readLastUserData, refreshData } from '../service/liveData';
+import { liveDataFor, readLastUserData } from '../service/liveData';
 import { currentEntry, feedAddress, getUserDataByUuid, onTitleTap, setupPortalOptions } from '../service/portals';
 import type { PortalEntry } from '../service/records';
 import { setupScannerLink } from '../signin/setup';
@@ -19,7 +19,8 @@ import { onBackKeyDown, onMenuKeyDown, onOffline, onOnline, onPause, onResume, o
 import { readKey, readProtected, removeProtected, writeKey } from './keys';
 import { applyFixedNightMode } from './nightMode';
 import { beforeScreenShow, onScreenShow } from './routing';
-import { activeScreen, connectScreenEvents } from './screens';
+import { activeScreen, changePage, connectScreenEvents, type ScreenId } from './screens';
+import { setupPanels } from './panels';
 import { memberSettings, setupGlobalParameters } from './settings';
 import { app } from './state';
 import { startTick } from './tick';
@@ -74,7 +75,8 @@ export async function onDeviceReady(): Promise<void> {
       lifecycle.onOnline(onOnline);
       lifecycle.onOffline(onOffline);
       lifecycle.onOrientationChange(orientationHandler);
-      onTap('.refresh', () => refreshData());
+      setupPanels();
+      onTap('.nav-entry', (entry) => changePage(entry.dataset.screen as ScreenId));
       for (const [box, key] of [
         ['cbHydrants', 'showHydrants'],
         ['cbApparatus', 'showApparatus'],

@@ -13,3 +13,8 @@ export function setupScannerLink(portalIndex: number): void {
   for (const el of document.querySelectorAll<HTMLElement>('.scannerStart, .scannerStartConfigure')) el.hidden = true;
   platform().log.log('setupScannerLink: the scanner link is not part of this build yet', portalIndex);
 }
+
+/** Opens the current portal's scanner-radio feed where the phone has the scanner app. */
+export function launchScannerRadio(): void {
+  platform().log.log('launchScannerRadio: the scanner link is not part of this build yet');
+}

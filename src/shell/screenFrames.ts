@@ -1,0 +1,121 @@
+// Every screen's frame: its header and the content area that its own
+// subsystem fills. A screen whose content is not built yet shows its header
+// and an empty content area.
+
+import { html, type TemplateResult } from 'lit-html';
+import { detailHeader, dialogHeader, mainHeader, secondaryHeader } from './header';
+
+function page(id: string, header: TemplateResult, content: TemplateResult = html``, footer?: TemplateResult): TemplateResult {
+  return html`
+    <div class="ion-page" id=${id} hidden>
+      ${header}
+      <ion-content class="screen-content">${content}</ion-content>
+      ${footer ?? ''}
+    </div>
+  `;
+}
+
+function backFooter(): TemplateResult {
+  return html`<ion-footer>
+    <ion-toolbar>
+      <ion-button class="screen-back" expand="block" fill="clear">Back</ion-button>
+    </ion-toolbar>
+  </ion-footer>`;
+}
+
+function cancelPostFooter(cancelId: string, postId: string): TemplateResult {
+  return html`<ion-footer>
+    <ion-toolbar>
+      <div class="footer-buttons">
+        <ion-button id=${cancelId} class="screen-back" fill="outline">Cancel</ion-button>
+        <ion-button id=${postId}>Post</ion-button>
+      </div>
+    </ion-toolbar>
+  </ion-footer>`;
+}
+
+export function alarmListPage(): TemplateResult {
+  return page(
+    'alarmpage',
+    mainHeader({ current: 'alarmpage', iconsOnly: false }),
+    html`<ion-list id="alarms"></ion-list>`,
+    html`<ion-footer class="sendalarm" hidden>
+      <ion-toolbar><ion-button id="addAlarm" expand="block">Post Alarm</ion-button></ion-toolbar>
+    </ion-footer>`,
+  );
+}
+
+export function messagePage(): TemplateResult {
+  return page(
+    'messagepage',
+    mainHeader({ current: 'messagepage', iconsOnly: false }),
+    html`<ion-list id="messages"></ion-list>`,
+    html`<ion-footer class="sendmessage" hidden>
+      <ion-toolbar><ion-button id="addMessage" expand="block">Post Message</ion-button></ion-toolbar>
+    </ion-footer>`,
+  );
+}
+
+export function mapPage(): TemplateResult {
+  return page('mappage', mainHeader({ current: 'mappage', iconsOnly: false }), html`<div id="map_canvas" class="map-canvas"></div>`);
+}
+
+export function alarmDetailPage(): TemplateResult {
+  return page('alarmDetailPage', detailHeader('Alarm Detail', 'alarmDetailTitle'), html`<div id="alarmDetailContent"></div>`);
+}
+
+export function preplanSummaryPage(): TemplateResult {
+  return page('preplansummary', detailHeader('Preplan Summary'), html`<ion-list id="preplans"></ion-list>`);
+}
+
+export function userDisplayPage(): TemplateResult {
+  return page('userDisplay', secondaryHeader('User List'), html`<ion-list id="userpagelist"></ion-list>`);
+}
+
+export function scheduleDisplayPage(): TemplateResult {
+  return page('scheduleDisplay', secondaryHeader('Schedule'), html`<ion-list id="shiftpagelist"></ion-list>`);
+}
+
+export function editMapOptionPage(): TemplateResult {
+  return page('editMapOptionPage', secondaryHeader('Edit Map'), html`<div id="editMapObjectForm"></div>`);
+}
+
+export function eventDetailsPage(): TemplateResult {
+  return page('popupDialog', dialogHeader('Event Details'), html`<ion-list id="eventdetaillist"></ion-list>`);
+}
+
+export function mapOptionsPage(): TemplateResult {
+  return page(
+    'mapOptionsPage',
+    dialogHeader('Map Options'),
+    html`<ion-list>
+      <div class="displayEditMapOptions" hidden></div>
+      <div id="fsMapCenter"></div>
+    </ion-list>`,
+  );
+}
+
+export function portalSelectPage(): TemplateResult {
+  return page('portalSelectDialog', dialogHeader('Select Portal', 'portalTitle'), html`<ion-list id="portalSelect"></ion-list>`, backFooter());
+}
+
+export function alarmSelectPage(): TemplateResult {
+  return page('alarmSelectDialog', dialogHeader('Select Alarm', 'alarmTitle'), html`<ion-list id="alarmSelectList"></ion-list>`, backFooter());
+}
+
+export function sendMessagePage(): TemplateResult {
+  return page('sendMessagePage', dialogHeader('Ternox Send Message'), html``, cancelPostFooter('cancelMessage', 'newMessage'));
+}
+
+export function sendAlarmPage(): TemplateResult {
+  return page('sendAlarmPage', dialogHeader('Ternox Send Alarm'), html``, cancelPostFooter('cancelAlarm', 'newAlarm'));
+}
+
+export function setupPage(): TemplateResult {
+  return page('setupage', dialogHeader('Setup'), html`<div id="setupContent"></div>`);
+}
+
+/** Every screen but the summary screen, in the order of the screen table. */
+export function otherScreens(): TemplateResult {
+  return html`${alarmListPage()}${messagePage()}${mapPage()}${alarmDetailPage()}${preplanSummaryPage()}${userDisplayPage()}${scheduleDisplayPage()}${editMapOptionPage()}${eventDetailsPage()}${mapOptionsPage()}${portalSelectPage()}${alarmSelectPage()}${sendMessagePage()}${sendAlarmPage()}${setupPage()}`;
+}
