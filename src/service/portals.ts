@@ -50,14 +50,14 @@ export function feedAddress(): string {
 export async function getUserDataByUuid(uuid: string): Promise<void> {
   const answer = await serviceGet('GetUserDataByUuid', { uuid }, { loading: 'Fetching Data' });
   if (answer.ok) return getUserDataSuccess(answer.value);
-  if (answer.failure.kind === 'unsent') void platform().dialogs.alert('Exception: ' + answer.failure.message, 'getUserDataByUuid');
+  if (answer.failure.kind === 'unsent') void platform().dialogs.alert('Exception: ' + answer.failure.cause, 'getUserDataByUuid');
   else void platform().dialogs.alert('Connection Error: Please verify data connection. ', 'Cannot fetch data');
 }
 
 export async function getUserData(credential: string): Promise<void> {
   const answer = await serviceGet('GetUserData', { phoneNumber: credential }, { loading: 'Fetching Data' });
   if (answer.ok) return getUserDataSuccess(answer.value);
-  if (answer.failure.kind === 'unsent') void platform().dialogs.alert('Exception: ' + answer.failure.message, 'getUserData');
+  if (answer.failure.kind === 'unsent') void platform().dialogs.alert('Exception: ' + answer.failure.cause, 'getUserData');
   else void platform().dialogs.alert('Cannot contact server, please check data connection and retry.', 'Cannot Fetch');
 }
 

@@ -37,6 +37,8 @@ export interface ServiceFailure {
   responseText: string;
   /** One line for the log, free of credentials. */
   message: string;
+  /** What went wrong, in a few words and free of credentials ("" for a plain error status). */
+  cause: string;
 }
 
 export type ServiceAnswer<T = unknown> = { ok: true; value: T } | { ok: false; failure: ServiceFailure };
@@ -175,11 +177,12 @@ function parseAnswer(text: string): { ok: true; value: unknown } | { ok: false }
 
 function failed(
   log: { log(...parts: unknown[]): void },
-  failure: Omit<ServiceFailure, 'message'>,
+  failure: Omit<ServiceFailure, 'message' | 'cause'>,
   shown: string,
   error?: unknown,
 ): ServiceAnswer<never> {
-  const cause = error === undefined ? '' : `: ${redactText(error instanceof Error ? error.message : String(error))}`;
+  const reason = error === undefined ? '' : redactText(error instanceof Error ? error.message : String(error));
+  const cause = reason === '' ? '' : `: ${reason}`;
   const what =
     failure.kind === 'unsent'
       ? `not sent${cause}`
@@ -190,7 +193,7 @@ function failed(
         : 'unreadable answer';
   const message = `${shown} failed: ${what}`;
   log.log(message);
-  return { ok: false, failure: { ...failure, message } };
+  return { ok: false, failure: { ...failure, message, cause: reason } };
 }
 
 /** Any address inside a free text loses its query values. */

@@ -51,11 +51,15 @@ export function resetScreens(): void {
   displayScreen('alarmSummaryPage');
 }
 
-/** Shows a screen and pushes it on the history. Showing the showing screen again runs its actions again. */
+/**
+ * Shows a screen and pushes it on the history. Showing the showing screen
+ * again runs its actions again but adds no second entry, so that one "back"
+ * still leaves it.
+ */
 export function changePage(target: ScreenId): void {
   const leaving = activeScreen();
   const showing = beforeShow(leaving, target) ?? target;
-  history.push(showing);
+  if (showing !== leaving) history.push(showing);
   present(leaving, showing);
 }
 

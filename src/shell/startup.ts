@@ -106,8 +106,9 @@ async function restorePortalList(): Promise<void> {
   const state = app();
   const { device, log } = platform();
   const text = await readProtected('portalData');
+  // The request goes out and start-up goes on: its answer is taken whenever it comes.
   if (text === null || text === '') {
-    await getUserDataByUuid(device.uuid);
+    void getUserDataByUuid(device.uuid);
     return;
   }
   state.currentPortal = parseInt(readKey('currentPortal') ?? '', 10);
@@ -117,10 +118,11 @@ async function restorePortalList(): Promise<void> {
   } catch {
     list = undefined;
   }
-  if (!Array.isArray(list)) {
+  // An empty list is as unusable as one that does not parse: nothing could ever become current.
+  if (!Array.isArray(list) || list.length === 0) {
     log.log('stored portal list is unusable; fetching it again');
     await removeProtected('portalData');
-    await getUserDataByUuid(device.uuid);
+    void getUserDataByUuid(device.uuid);
     return;
   }
   state.portalData = list as PortalEntry[];

@@ -29,8 +29,14 @@ afterAll(async () => {
   await simulator?.stop();
 });
 
+function freshPage(): void {
+  const root = document.createElement('ion-app');
+  root.id = 'app';
+  document.body.replaceChildren(root);
+}
+
 beforeEach(() => {
-  document.body.innerHTML = '<ion-app id="app"></ion-app>';
+  freshPage();
   disconnectTaps();
 });
 
@@ -56,6 +62,7 @@ async function settled(): Promise<void> {
 describe('start-up against the simulator', () => {
   it('a device the service does not know lands on the settings screen without a dialog', async () => {
     const device = await start('a-device-nobody-registered');
+    await settled();
     expect(activeScreen()).toBe('setupage');
     expect(device.dialogs.shown).toEqual([]);
     expect(app().portalData).toBeNull();
@@ -84,7 +91,7 @@ describe('start-up against the simulator', () => {
     expect(first.stores.plainContains('5550100100')).toBe(false);
 
     // A second start (a restart drops memory, the stores stay) needs no request to draw.
-    document.body.innerHTML = '<ion-app id="app"></ion-app>';
+    freshPage();
     const second = await start('demo-device-0001', {
       store: Object.fromEntries(first.stores.plain),
       credentials: Object.fromEntries(first.stores.protected),
