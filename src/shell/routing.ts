@@ -2,8 +2,13 @@
 
 import { setupAlarmPage } from '../alarms/list';
 import { onLoadAlarmSummaryPage } from '../alarms/summary';
+import { prepareEditMapObjectPage, stopEditCapture } from '../map/edit';
 import { setupMap } from '../map/mapScreen';
+import { onLoadPreplanSummary } from '../map/preplanScreen';
 import { onLoadMessagePage } from '../messages/board';
+import { noteRecipientChoice, resetAlarmGroup, resetMessageGroup } from '../messages/send';
+import { onLoadScheduleDisplay } from '../roster/schedule';
+import { onLoadUserDisplay } from '../roster/users';
 import { platform } from '../platform';
 import { getCurrentData, getCurrentState, liveDataFor } from '../service/liveData';
 import { onLoadPortalSelectDialog } from '../service/portals';
@@ -31,15 +36,25 @@ export function beforeScreenShow(leaving: ScreenId, showing: ScreenId): ScreenId
     // Going back from an alarm chosen on the alarm choice lands on the alarm list.
     if (showing === 'alarmSelectDialog' && leaving === 'alarmDetailPage') return 'alarmpage';
     if (showing === 'setupage') onLoadSetupPage();
+    else if (showing === 'userDisplay') onLoadUserDisplay();
+    else if (showing === 'scheduleDisplay') onLoadScheduleDisplay();
+    else if (showing === 'editMapOptionPage') prepareEditMapObjectPage();
+    if (leaving === 'editMapOptionPage') stopEditCapture();
   } catch (error) {
     platform().log.log('before show', showing, errorText(error));
   }
+}
+
+function rebuildRecipientChoices(): void {
+  resetAlarmGroup();
+  resetMessageGroup();
 }
 
 export function onScreenShow(leaving: ScreenId, showing: ScreenId): void {
   const state = app();
   try {
     applyFixedNightMode();
+    if (showing !== 'sendMessagePage' && showing !== 'sendAlarmPage') rebuildRecipientChoices();
     const own = state.currentPortal !== -1 && state.myCurrentStateIndex !== -1 ? getCurrentState(state.currentPortal, state.myCurrentStateIndex) : null;
     CheckInsomnia(own);
     if (leaving === 'alarmSummaryPage') stopTick();
@@ -57,12 +72,21 @@ export function onScreenShow(leaving: ScreenId, showing: ScreenId): void {
       case 'alarmpage':
         if (!state.loggedin) getCurrentData();
         setupAlarmPage(liveDataFor(state.currentPortal));
+        rebuildRecipientChoices();
         break;
       case 'messagepage':
         onLoadMessagePage();
+        rebuildRecipientChoices();
         break;
       case 'portalSelectDialog':
         onLoadPortalSelectDialog();
+        break;
+      case 'preplansummary':
+        onLoadPreplanSummary(liveDataFor(state.currentPortal));
+        break;
+      case 'sendAlarmPage':
+      case 'sendMessagePage':
+        noteRecipientChoice(showing);
         break;
       default:
         break;

@@ -18,7 +18,7 @@ import { errorText } from './failure';
 import { onBackKeyDown, onMenuKeyDown, onOffline, onOnline, onPause, onResume, orientationHandler } from './events';
 import { readKey, readProtected, removeProtected, writeKey } from './keys';
 import { applyFixedNightMode } from './nightMode';
-import { beforeScreenShow, onScreenShow } from './routing';
+import { beforeScreenShow, onScreenShow, setMapScreenAlarm } from './routing';
 import { activeScreen, changePage, connectScreenEvents, type ScreenId } from './screens';
 import { setupPanels } from './panels';
 import { memberSettings, setupGlobalParameters } from './settings';
@@ -85,6 +85,11 @@ export async function onDeviceReady(): Promise<void> {
         const el = document.getElementById(box) as (HTMLElement & { checked?: boolean }) | null;
         if (el) el.checked = readKey(key) !== 'false';
       }
+      onTap('#preplanbutton', () => changePage('preplansummary'));
+      onTap('#mapbutton', (button) => {
+        setMapScreenAlarm(Number(button.dataset.alarmid ?? 0));
+        changePage('mappage');
+      });
       onTap('#resolveAlarm, #addAlarmNote', (el) => platform().log.log('tap on', el.id, 'before any alarm detail shows'));
     });
 
