@@ -5,6 +5,7 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import { mainHeader } from '../shell/header';
+import './summary.css';
 
 export function summaryPage(): TemplateResult {
   return html`
@@ -34,14 +35,14 @@ export function summaryPage(): TemplateResult {
                 <ion-label>Alarm Info</ion-label>
                 <ion-note slot="end" id="alarmDate"></ion-note>
               </ion-item-divider>
-              <ion-list id="alarmSummaryList" lines="none"></ion-list>
-              <ion-list id="closepreplans" hidden></ion-list>
+              <ion-list id="alarmSummaryList" class="alarm-summary-list" lines="none"></ion-list>
+              <ion-list id="closepreplans" class="close-preplans" hidden></ion-list>
             </section>
 
-            <ion-list id="alarmSummaryResponders" class="responders"></ion-list>
+            <ion-list id="alarmSummaryResponders" class="responders" aria-label="Responders"></ion-list>
           </div>
           <div id="rightColumn" class="rightColumn" hidden>
-            <div id="mapBlock" class="map-block"></div>
+            <div id="mapBlock" class="map-block" aria-label="Map"></div>
           </div>
         </div>
       </ion-content>

@@ -2,6 +2,8 @@
 // the portal set-up call its entry points, which note the call.
 
 import { platform } from '../platform';
+import type { MapView } from '../platform/mapview';
+import { readKey } from '../shell/keys';
 
 export type DayNight = 'day' | 'night';
 
@@ -37,4 +39,32 @@ export function setMapBrowserKey(key: string): void {
 
 export function mapBrowserKey(): string {
   return browserKey;
+}
+
+let map: MapView | null = null;
+
+/** The one map view, once the map has been shown; none before. */
+export function mapView(): MapView | null {
+  return map;
+}
+
+/** Keeps the map view made for the first map shown; it lives for the rest of the run. */
+export function attachMapView(view: MapView | null): void {
+  map = view;
+}
+
+export type MarkerKind = 'apparatus' | 'responders' | 'hydrants';
+
+const BOXES: Record<MarkerKind, { box: string; key: 'showApparatus' | 'showResponders' | 'showHydrants' }> = {
+  apparatus: { box: 'cbApparatus', key: 'showApparatus' },
+  responders: { box: 'cbResponders', key: 'showResponders' },
+  hydrants: { box: 'cbHydrants', key: 'showHydrants' },
+};
+
+/** Whether the member shows that kind of marker: its box in the map options, else its stored choice (on when never chosen). */
+export function markerKindShown(kind: MarkerKind): boolean {
+  const { box, key } = BOXES[kind];
+  const el = document.getElementById(box) as (HTMLElement & { checked?: boolean }) | null;
+  if (el && typeof el.checked === 'boolean') return el.checked;
+  return readKey(key) !== 'false';
 }

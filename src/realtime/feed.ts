@@ -1,8 +1,17 @@
-// The live feed: one publish/subscribe client for the whole run.
-// TODO(feed issue): channels, bound records, the subscribe answer and messages.
+// The live feed: one publish/subscribe client for the whole run. Over it a
+// portal's whole live data arrives after every change, without polling, and
+// the positions of responders and apparatus of the current portal; the
+// member's own position goes out on it.
 
+import { markerKindShown } from '../map/mapScreen';
 import { platform } from '../platform';
-import type { FeedClient } from '../platform/feed';
+import type { FeedClient, FeedMessage, FeedSubscribed } from '../platform/feed';
+import { liveDataFor, loginResult, refreshData, storeLiveData } from '../service/liveData';
+import { relatedPortals } from '../service/portals';
+import type { CurrentData } from '../service/records';
+import { errorText } from '../shell/failure';
+import { app } from '../shell/state';
+import { markerListsOf, placePosition, type PositionMessage } from './markers';
 
 let client: FeedClient | null = null;
 
@@ -11,18 +20,161 @@ export function feedClient(): FeedClient | null {
   return client;
 }
 
-/** Makes the client for an address when there is none and asks it to connect. */
-export function feedInitialize(address: string): void {
-  platform().log.log('feedInitialize: the live feed is not part of this build yet', address);
-}
-
 /** Drops the client (a new portal list names another server). */
 export function dropFeedClient(): void {
   if (client) client.disconnect();
   client = null;
 }
 
+/** Makes the client for an address when there is none and asks it to connect. */
+export function feedInitialize(address: string): void {
+  const { feed, log } = platform();
+  try {
+    if (!client) client = feed.create(address, { disconnectOnPageHide: true });
+  } catch (error) {
+    log.log('no feed client for', address, errorText(error));
+    return;
+  }
+  client.connect({
+    onSuccess: ({ clientId, connectionType }) => {
+      log.log('feed connected', clientId, connectionType);
+      subscribeToChannels(Math.max(app().currentPortalIndex, 0));
+    },
+    onFailure: ({ exception, message }) => log.log('feed connection failed', errorText(exception), message),
+    onStreamFailure: ({ exception, message }) => log.log('feed stream failed', errorText(exception), message),
+  });
+}
+
+/** The channel names for the portal at that index: its three, then its related portals' updates, none twice. */
+export function getChannelList(portalIndex: number): string[] {
+  const entry = app().portalData?.[portalIndex];
+  if (!entry) return [];
+  const base = entry.PortalData.ChannelBase;
+  const names = [base + '/updates', base + '/position', base + '/apparatus'];
+  for (const related of relatedPortals(entry)) names.push(related.ChannelBase + '/updates');
+  markerListsOf(entry.PortalData.PortalId);
+  return [...new Set(names)];
+}
+
 /** Leaves the present channels and subscribes to the portal's at that index. */
 export function subscribeToChannels(portalIndex: number): void {
-  platform().log.log('subscribeToChannels: the live feed is not part of this build yet', portalIndex);
+  const feed = client;
+  if (!feed) return;
+  const present = feed.subscribedChannels();
+  if (present.length === 0) {
+    doSubscribe(getChannelList(portalIndex));
+    return;
+  }
+  feed.unsubscribe(present, {
+    onSuccess: () => doSubscribe(getChannelList(portalIndex)),
+    onFailure: ({ code, message }) => {
+      platform().log.log(`The client could not unsubscribe(${code}): ${message}`);
+      doSubscribe(getChannelList(portalIndex));
+    },
+  });
+}
+
+function statusLine(text: string, shown: boolean): void {
+  const bar = document.getElementById('notification-bar');
+  if (!bar) return;
+  bar.textContent = text;
+  bar.hidden = !shown;
+}
+
+/** Binds the member's records and subscribes. */
+export function doSubscribe(channels: string[]): void {
+  const feed = client;
+  if (!feed || channels.length === 0) return;
+  feed.bind([
+    { key: 'phonenumber', value: app().portalData?.[0]?.PhoneNumber ?? '' },
+    { key: 'wantdata', value: true },
+  ]);
+  feed.subscribe(channels, {
+    onSuccess: (subscribed) => onSubscribed(subscribed),
+    onFailure: ({ code, message }) => {
+      statusLine(`OFFLINE(${code})`, true);
+      platform().log.log('feed subscription failed', code, message);
+    },
+    onMessage: (message) => receivePush(message),
+  });
+}
+
+interface CurrentDataItem {
+  portal: number;
+  data: CurrentData;
+}
+
+function onSubscribed(subscribed: FeedSubscribed): void {
+  const state = app();
+  statusLine('ONLINE', false);
+  const items = subscribed.extensions.currentdata;
+  if (!Array.isArray(items) || items.length === 0) return;
+  for (const item of items) {
+    try {
+      const value = (item as { Value?: unknown }).Value;
+      const parsed = JSON.parse(String(value)) as CurrentDataItem;
+      state.allServerData.set(Number(parsed.portal), parsed.data);
+    } catch (error) {
+      platform().log.log('unreadable currentdata item', errorText(error));
+    }
+  }
+  storeLiveData();
+  if (!liveDataFor(state.currentPortal)) refreshData();
+  else state.myCurrentStateIndex = loginResult(false, state.currentPortal, true);
+}
+
+function firstAlarmId(data: CurrentData | null | undefined): number | null {
+  const first = data?.AlarmList?.[0];
+  return first ? first.AlarmID : null;
+}
+
+/** Handles one message from a subscribed channel. */
+export function receivePush(message: FeedMessage): void {
+  const state = app();
+  const { log } = platform();
+  try {
+    const parts = message.channel.split('/');
+    if (parts.length !== 4) {
+      log.log('bad channel name: ' + message.channel);
+      return;
+    }
+    const kind = parts[3];
+    const data = message.data;
+    if (kind === 'updates') {
+      if (data.command !== 'update') return;
+      const portal = Number(data.portal);
+      const fresh = data.data as CurrentData;
+      const rebuildMap = firstAlarmId(liveDataFor(portal)) !== firstAlarmId(fresh);
+      state.allServerData.set(portal, fresh);
+      storeLiveData();
+      if (portal === state.currentPortal) state.myCurrentStateIndex = loginResult(true, state.currentPortal, rebuildMap);
+    } else if (kind === 'position' || kind === 'apparatus') {
+      const position = data as unknown as PositionMessage;
+      const portal = Number(position.portalid ?? position.portal);
+      if (portal !== state.currentPortal) return;
+      const markerKind = kind === 'apparatus' ? 'apparatus' : 'people';
+      if (!markerKindShown(markerKind === 'apparatus' ? 'apparatus' : 'responders')) return;
+      placePosition(markerKind, position, portal);
+    }
+  } catch (error) {
+    log.log('receivePush: Exception! ', errorText(error));
+  }
+}
+
+/** Publishes the member's position on the current portal's channel. */
+export function publishPosition(latitude: number, longitude: number): void {
+  const state = app();
+  const entry = state.portalData?.[state.currentPortalIndex];
+  if (!client || !entry) return;
+  const message: PositionMessage = {
+    userId: entry.UserId,
+    displayName: entry.DisplayName,
+    isApparatus: entry.IsApparatus,
+    portalid: state.currentPortal,
+    position: { coords: { latitude, longitude } },
+    command: 'position',
+    mapusericon: entry.MapUserIcon,
+  };
+  const channel = entry.PortalData.ChannelBase + (entry.IsApparatus ? '/apparatus' : '/position');
+  client.publish(channel, message as unknown as Record<string, unknown>);
 }

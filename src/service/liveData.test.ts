@@ -219,7 +219,7 @@ describe('fetching the live data', () => {
     device.http.setHandler(serviceHandler({ GetCurrentData: ridgeLiveData() }));
     getCurrentData();
     await settle();
-    expect(app().allServerData.get(101)).toEqual(ridgeLiveData());
+    expect(app().allServerData.get(101)).toMatchObject(ridgeLiveData());
     const stored = JSON.parse(device.stores.plain.get('lastUserData') ?? 'null') as Record<string, CurrentData>;
     expect(Object.keys(stored).sort()).toEqual(['101', '202']);
     expect(stored['101']).toEqual(ridgeLiveData());
@@ -281,7 +281,7 @@ describe('fetching the live data', () => {
       expect.objectContaining({ kind: 'alert', message: 'Cannot store data: QuotaExceededError: the store is full', title: undefined }),
     ]);
     expect(device.stores.plain.has('lastUserData')).toBe(false);
-    expect(app().allServerData.get(101)).toEqual(ridgeLiveData());
+    expect(app().allServerData.get(101)).toMatchObject(ridgeLiveData());
     expect(app().myCurrentStateIndex).toBe(1);
     expect(app().loggedin).toBe(true);
     expect(device.loading.current()).toBeNull();

@@ -153,7 +153,7 @@ describe('the options panel', () => {
   it('"Privacy" opens the privacy page of the deployment', async () => {
     await startWith(twoPortals());
     (document.getElementById('privacy-link') as HTMLElement).click();
-    expect(device.links.opened.map((o) => o.url)).toEqual([DEPLOYMENT.privacyBaseUrl.replace(/\/+$/, '') + '/privacy.aspx']);
+    expect(device.links.opened.map((o) => (o.kind === 'browser' ? o.url : o.link))).toEqual([DEPLOYMENT.privacyBaseUrl.replace(/\/+$/, '') + '/privacy.aspx']);
     expect(privacyPageAddress()).toMatch(/\/privacy\.aspx$/);
   });
 

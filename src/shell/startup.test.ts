@@ -98,7 +98,7 @@ describe('start-up with a stored portal list', () => {
     ])('draws from %s and selects its first alarm', async (_name, text) => {
       start({ credentials: { portalData: JSON.stringify(twoPortals()) }, store: { currentPortal: '101', lastUserData: text() } });
       await run();
-      expect(app().allServerData.get(101)).toEqual(ridgeLiveData());
+      expect(app().allServerData.get(101)).toMatchObject(ridgeLiveData());
       expect(app().currentAlarm?.AlarmID).toBe(9001);
       expect(device.log.has('setupAlarmSummaryPage')).toBe(true);
       expect(operationsSent(device)).toEqual([]);

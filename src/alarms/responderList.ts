@@ -1,0 +1,79 @@
+// Drawing the responder list. The tick redraws it every 1500 ms from the
+// data; rows are keyed, so a row whose content did not change keeps its DOM
+// node and a running countdown only has its text replaced.
+
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { errorText } from '../shell/failure';
+import { platform } from '../platform';
+import { liveDataFor } from '../service/liveData';
+import { currentEntry, relatedPortals } from '../service/portals';
+import type { Alarm } from '../service/records';
+import { memberSettings } from '../shell/settings';
+import { app } from '../shell/state';
+import { getResponderList, type DividerRow, type ResponderRow, type UserRow } from './responders';
+
+function dividerTemplate(row: DividerRow): TemplateResult {
+  return html`<ion-item-divider class="responder-divider divider-${row.level}">
+    <ion-label class="divider-title">${row.title}</ion-label>
+    ${row.note ? html`<ion-note slot="end" class="divider-note">${row.note}</ion-note>` : nothing}
+  </ion-item-divider>`;
+}
+
+function userTemplate(row: UserRow): TemplateResult {
+  return html`<ion-item class="responder-row" lines="full">
+    <div class="responder-body">
+      <div class="responder-cells">
+        <span class="responder-name">${row.name}</span>
+        <span class="responder-quals">${row.qualifications}</span>
+        ${row.time === null ? nothing : html`<span class="responder-time time-${row.timeKind}">${row.time}</span>`}
+      </div>
+      ${row.comment ? html`<div class="responder-comment">${row.comment}</div>` : nothing}
+    </div>
+  </ion-item>`;
+}
+
+export function responderRowTemplate(row: ResponderRow): TemplateResult {
+  return row.kind === 'divider' ? dividerTemplate(row) : userTemplate(row);
+}
+
+interface LitContainer {
+  _$litPart$?: { startNode: Node | null };
+}
+
+/** Replaces a list's rows with these, re-using the DOM of every row whose key it already shows. */
+export function renderResponderRows(container: HTMLElement, rows: readonly ResponderRow[]): void {
+  // Rows drawn by hand (or a list emptied by hand, taking lit's marker with it): start afresh.
+  const holder = container as unknown as LitContainer;
+  const part = holder._$litPart$;
+  if (!part || part.startNode === null || part.startNode.parentNode !== container) {
+    delete holder._$litPart$;
+    container.replaceChildren();
+  }
+  render(repeat(rows, (row) => row.key, responderRowTemplate), container);
+}
+
+/**
+ * The current portal's responders as primary, then, when asked for and the
+ * setting is on, a block per related portal that has live data (only its
+ * broadcasting states, no block when empty). A failure among the related
+ * portals leaves them out and keeps the portal's own list.
+ */
+export function currentResponderRows(filter: Alarm | null, withRelated: boolean): ResponderRow[] {
+  const state = app();
+  const entry = currentEntry();
+  const data = liveDataFor(state.currentPortal);
+  if (!entry || !data) throw new Error(`no live data for portal ${state.currentPortal}`);
+  const rows = getResponderList(data.UserStateList, entry.PortalData, true, filter);
+  if (!withRelated || !memberSettings().showRelated) return rows;
+  try {
+    for (const related of relatedPortals(entry)) {
+      const relatedData = liveDataFor(related.PortalId);
+      if (!relatedData) continue;
+      rows.push(...getResponderList(relatedData.UserStateList, related, false, null));
+    }
+  } catch (error) {
+    platform().log.log('related portals', errorText(error));
+  }
+  return rows;
+}
