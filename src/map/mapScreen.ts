@@ -3,6 +3,7 @@
 
 import { platform } from '../platform';
 import type { MapView } from '../platform/mapview';
+import type { PositionFix } from '../platform/position';
 import { readKey } from '../shell/keys';
 
 export type DayNight = 'day' | 'night';
@@ -23,6 +24,17 @@ export function setDayNightMode(mode: DayNight): void {
   if (mode === currentDayNightMode) return;
   currentDayNightMode = mode;
   document.body?.classList.toggle('night', mode === 'night');
+}
+
+/** Chooses the day or the night look from the sun at a fix; called for every new fix. */
+export function decideDayNightMode(fix: PositionFix): void {
+  platform().log.log('decideDayNightMode: the map is not part of this build yet', fix.timestamp);
+}
+
+/** Moves the camera to the member where the map choice asks for it; called after every stored location. */
+export function followMemberPosition(_position: { latitude: number; longitude: number }): void {
+  // The member's whereabouts stay out of the log.
+  platform().log.log('followMemberPosition: the map is not part of this build yet');
 }
 
 /** Shows the map in a container, centred on an alarm. */

@@ -1,39 +1,161 @@
-// Position fixes and errors. The tracking of arrival and the publication of
-// the position are not part of this build yet; a fix still becomes the
-// app's current location.
+// Position fixes and errors, from the continuous watch and from one-shot
+// requests alike. Each new fix decides day or night, feeds the arrival
+// tracking, and, at most once per 50 m or 30 s, is published on the feed and
+// becomes the app's current location.
 
+import { decideDayNightMode, followMemberPosition } from '../map/mapScreen';
 import { platform } from '../platform';
-import type { PositionError, PositionFix } from '../platform/position';
+import type { PositionError, PositionFix, PositionOptions } from '../platform/position';
+import { feedClient, publishPosition } from '../realtime/feed';
+import { getCurrentState } from '../service/liveData';
+import { currentEntry } from '../service/portals';
+import type { UserState } from '../service/records';
+import { errorText } from '../shell/failure';
+import { memberSettings } from '../shell/settings';
 import { app } from '../shell/state';
+import { updateArrivalFromFix } from './arrival';
+import { haversineDistance } from './distance';
 
-export function locationSuccess(fix: PositionFix): void {
+// The tracking's whole surface, for callers that know only this module.
+export { resetArrivalTracking, updateArrival } from './arrival';
+export { getArrivalDistance, haversineDistance } from './distance';
+
+/** A location less accurate than this has not been stored since start or since the last state change. */
+export const NO_STORED_FIX_ACCURACY = 50000;
+/** Publish and store again after this much movement… */
+export const PUBLISH_DISTANCE_M = 50;
+/** …or after this much time. */
+export const PUBLISH_SPAN_MS = 30000;
+/** A fix more than this many times less accurate than the last accepted one is an outlier. */
+export const OUTLIER_FACTOR = 3;
+
+// Movement assumed while nothing has been published yet: always past the gate.
+const NO_PUSH_DISTANCE_M = 10000000;
+const NO_PUSH_SPAN_MS = 3000000;
+
+const START_ACCURACY = 100000;
+
+/** The timeout-retry asks for a cached fix and must not wait for a new one. */
+const RETRY_TIMEOUT_MS = 10;
+
+let lastAccuracy = START_ACCURACY;
+let lastPositionPush: PositionFix | null = null;
+
+/** What the tracking remembers between fixes, for tests. */
+export function trackingMemory(): { lastAccuracy: number; lastPositionPush: PositionFix | null } {
+  return { lastAccuracy, lastPositionPush };
+}
+
+/** A new run forgets the outlier reference and the last publication. */
+export function resetTrackingForNewStart(): void {
+  lastAccuracy = START_ACCURACY;
+  lastPositionPush = null;
+}
+
+function statusLine(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** The member's own state in the current portal, or none. */
+function ownState(): UserState | null {
   const state = app();
-  if (!state.portalData) return;
-  const bar = document.getElementById('locationstatus-bar');
-  if (bar) bar.hidden = true;
-  if (fix.timestamp === state.currentLocation.timestamp) return;
-  state.currentLocation = {
-    lat: fix.coords.latitude,
-    lng: fix.coords.longitude,
-    accuracy: fix.coords.accuracy,
-    speed: fix.coords.speed ?? 0,
-    timestamp: fix.timestamp,
+  return getCurrentState(state.currentPortal, state.myCurrentStateIndex);
+}
+
+/** Distance (m) and time (ms) since the last published fix. */
+function movementSincePush(fix: PositionFix): { distance: number; span: number } {
+  if (!lastPositionPush) return { distance: NO_PUSH_DISTANCE_M, span: NO_PUSH_SPAN_MS };
+  const from = lastPositionPush.coords;
+  return {
+    distance: haversineDistance(from.latitude, from.longitude, fix.coords.latitude, fix.coords.longitude),
+    span: fix.timestamp - lastPositionPush.timestamp,
   };
 }
 
-export function locationError(error: PositionError): void {
-  platform().log.log('position error', error.code, error.message);
-  if (error.code !== 3) {
-    const bar = document.getElementById('locationstatus-bar');
-    if (bar) {
-      bar.textContent = error.message;
-      bar.hidden = false;
+/** Whether this phone publishes the member's position for that state. */
+function broadcasts(own: UserState | null): boolean {
+  return (
+    memberSettings().broadcastLocation &&
+    !!own &&
+    own.userState?.BroadcastLocation === true &&
+    own.Device === platform().device.uuid &&
+    feedClient() !== null &&
+    currentEntry() !== undefined
+  );
+}
+
+export function locationSuccess(fix: PositionFix): void {
+  try {
+    const state = app();
+    if (!state.portalData) return;
+    const bar = statusLine('locationstatus-bar');
+    if (bar) bar.hidden = true;
+    // Two requests may deliver the same fix; the second is no news.
+    if (fix.timestamp === state.currentLocation.timestamp) return;
+    decideDayNightMode(fix);
+    if (fix.coords.accuracy > OUTLIER_FACTOR * lastAccuracy) return;
+    lastAccuracy = fix.coords.accuracy;
+
+    const movement = movementSincePush(fix);
+    const own = ownState();
+    updateArrivalFromFix(own, fix);
+
+    const due =
+      state.currentLocation.accuracy > NO_STORED_FIX_ACCURACY || movement.distance >= PUBLISH_DISTANCE_M || movement.span >= PUBLISH_SPAN_MS;
+    if (!due) return;
+    const { latitude, longitude } = fix.coords;
+    if (broadcasts(own)) {
+      lastPositionPush = fix;
+      publishPosition(latitude, longitude);
     }
+    state.currentLocation = {
+      lat: latitude,
+      lng: longitude,
+      accuracy: fix.coords.accuracy,
+      speed: fix.coords.speed ?? 0,
+      timestamp: fix.timestamp,
+    };
+    followMemberPosition({ latitude, longitude });
+  } catch (error) {
+    platform().log.log('locationSuccess: fix dropped', errorText(error));
+  }
+}
+
+/** The error as the debug line shows it. */
+export function positionErrorText(error: PositionError): string {
+  return JSON.stringify({ code: error.code, message: error.message });
+}
+
+export function locationError(error: PositionError): void {
+  const { log, position } = platform();
+  try {
+    log.log('position error', error.code, error.message);
+    if (error.code === 3) {
+      stopPositionWatch();
+      if (memberSettings().useGpsTime) {
+        position.getCurrentPosition(
+          locationSuccess,
+          (retry) => log.log('position retry after a timeout failed', retry.code, retry.message),
+          { ...positionOptions(), timeout: RETRY_TIMEOUT_MS },
+        );
+        startPositionWatch();
+      }
+    } else {
+      const bar = statusLine('locationstatus-bar');
+      if (bar) {
+        bar.textContent = error.message;
+        bar.hidden = false;
+      }
+    }
+    const debug = statusLine('debuginfo-bar');
+    if (debug) debug.textContent = positionErrorText(error);
+  } catch (failure) {
+    log.log('locationError', errorText(failure));
   }
 }
 
 /** The options of every position request that feeds the tracking. */
-export function positionOptions(): { maximumAge: number; timeout: number; enableHighAccuracy: boolean } {
+export function positionOptions(): PositionOptions {
   return { maximumAge: 30000, timeout: app().gpsTimeout, enableHighAccuracy: true };
 }
 

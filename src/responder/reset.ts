@@ -4,17 +4,28 @@
 import { platform } from '../platform';
 import { currentEntry } from '../service/portals';
 import { serviceGet } from '../service/request';
+import { errorText } from '../shell/failure';
 
+/** Asks first; the options panel's entry has closed the panel before this runs. */
 export function resetUsers(): void {
-  void platform().dialogs.confirm('Reset All Users?', 'Confirm', ['OK', 'Cancel']).then(resetUsersConfirm);
+  const { dialogs, log } = platform();
+  void dialogs
+    .confirm('Reset All Users?', 'Confirm', ['OK', 'Cancel'])
+    .then(resetUsersConfirm)
+    .catch((error: unknown) => log.log('resetUsers', errorText(error)));
 }
 
+/** Button 1 (OK) sends the reset; success and failure are only logged. */
 export function resetUsersConfirm(button: number): void {
+  const { log } = platform();
   if (button !== 1) return;
   const entry = currentEntry();
-  if (!entry) return;
+  if (!entry) {
+    log.log('ResetUsersInPortal: no current portal; nothing sent');
+    return;
+  }
   void serviceGet('ResetUsersInPortal', [
     ['phoneNumber', entry.PhoneNumber],
     ['portalUrl', entry.PortalData.PortalId],
-  ]).then((answer) => platform().log.log(answer.ok ? 'ResetUsersInPortal done' : 'ResetUsersInPortal failed'));
+  ]).then((answer) => log.log(answer.ok ? 'ResetUsersInPortal done' : 'ResetUsersInPortal failed'));
 }

@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { feedInitialize } from '../realtime/feed';
 import { registerPushNotifications } from '../realtime/push';
 import { requestOnePosition, startPositionWatch } from '../responder/location';
+import { connectPresetControls } from '../responder/presets';
 import { liveDataFor, readLastUserData } from '../service/liveData';
 import { currentEntry, feedAddress, getUserDataByUuid, onTitleTap, setupPortalOptions } from '../service/portals';
 import type { PortalEntry } from '../service/records';
@@ -85,6 +86,7 @@ export async function onDeviceReady(): Promise<void> {
         const el = document.getElementById(box) as (HTMLElement & { checked?: boolean }) | null;
         if (el) el.checked = readKey(key) !== 'false';
       }
+      connectPresetControls();
       onTap('#preplanbutton', () => changePage('preplansummary'));
       onTap('#mapbutton', (button) => {
         setMapScreenAlarm(Number(button.dataset.alarmid ?? 0));
