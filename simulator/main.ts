@@ -6,8 +6,15 @@
 // working folder), SIM_DIST (the built app, default dist/ of the repository),
 // SIM_DEPLOYMENT (a file served as deployment.json instead of the simulator's
 // own settings). --fresh deletes the database first, so the demo is seeded anew.
+//
+// The control interface under /sim/ wants the token printed at start (also in
+// control.token in the data folder), for example:
+//   curl -H "Authorization: Bearer $(cat .sim-data/control.token)" -H 'Content-Type: application/json' \
+//        -d '{"address":"14 Harbor Street","summary":"Structure fire","latitude":42.355,"longitude":-71.06}' \
+//        http://127.0.0.1:8780/sim/alarms
 
 import path from 'node:path';
+import { CONTROL_TOKEN_FILE } from './control/token.ts';
 import { startSimulator } from './server.ts';
 import type { Simulator } from './server.ts';
 import { DEMO_MEMBER, PLAIN_MEMBER } from './seed/demo.ts';
@@ -63,6 +70,9 @@ Ternox simulator at ${simulator.url}
   sign in as    ${DEMO_MEMBER.phone}  PIN ${DEMO_MEMBER.pin}   (every right, both portals)
                 ${PLAIN_MEMBER.phone}  PIN ${PLAIN_MEMBER.pin}   (no rights)
   demo device   ${DEMO_MEMBER.deviceUuid}
+  feed          ${simulator.origin}/faye
+  control       ${simulator.origin}/sim/   Authorization: Bearer ${simulator.controlToken}
+                (the token is also in ${path.join(dataDir, CONTROL_TOKEN_FILE)})
 PINs asked for with SendPin are printed here and written to ${simulator.log.file}.
 Stop with Ctrl+C.
 `);

@@ -1,15 +1,19 @@
-// The simulator as one loopback HTTP server: the mobile service, the app's
-// deployment settings, the built app, and whatever later parts attach (the
-// feed server hooks the same http.Server; the push relay and tiles add routes).
+// The simulator as one loopback HTTP server: the mobile service, the feed
+// server, the control interface, the app's deployment settings, the built
+// app, and whatever later parts attach (the push relay and tiles add routes).
 
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, readMeta } from './db.ts';
 import type { Database } from './db.ts';
+import { controlRoute } from './control/routes.ts';
+import { makeControlToken, removeControlToken, writeControlToken } from './control/token.ts';
 import { serveDeployment } from './deployment.ts';
+import { openFeed } from './feed/adapter.ts';
+import { attachFeedUpgrades, feedRoute } from './feed/attach.ts';
 import { applyCors } from './http/cors.ts';
 import { sendError } from './http/respond.ts';
 import { serveStatic } from './http/static.ts';
@@ -57,11 +61,13 @@ export interface Simulator {
   db: Database;
   log: SimLog;
   dataDir: string;
-  /** The listening server, for a Bayeux adapter to attach to. */
+  /** The listening server. */
   httpServer: http.Server;
+  /** The bearer token of the control interface under /sim/, made anew at every start. */
+  controlToken: string;
   /** The mobile service's operations by name; register more into it. */
   operations: OperationTable;
-  /** What every operation is called with. */
+  /** What every operation is called with; `context.feed` publishes on the feed. */
   context: ServiceContext;
   addRoute(route: Route): void;
   close(): Promise<void>;
@@ -81,9 +87,14 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   }
 
   const operations = mobileServiceOperations();
-  const context: ServiceContext = { db, log, now };
+  const feed = openFeed({ db, log, now });
+  const context: ServiceContext = { db, log, now, feed };
+  const controlToken = makeControlToken();
   const routes: Route[] = [];
   let origin = '';
+
+  routes.push(feedRoute(feed, () => origin));
+  routes.push(controlRoute(context, controlToken));
 
   routes.push({
     matches: (target) => target.path === '/deployment.json',
@@ -117,6 +128,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     else socket.destroy();
   });
+  attachFeedUpgrades(httpServer, feed, () => origin);
+  // Upgraded (WebSocket) sockets leave the http server's bookkeeping, and would hold close() open.
+  const sockets = new Set<Socket>();
+  httpServer.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -127,26 +145,33 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       });
     });
   } catch (error) {
+    await feed.close();
     db.close();
     throw error;
   }
   const port = (httpServer.address() as AddressInfo).port;
   origin = `http://${HOST}:${port}`;
+  const tokenFile = writeControlToken(dataDir, controlToken);
   log.info(`listening on ${origin}/`);
 
-  let closing: Promise<void> | undefined;
-  const close = (): Promise<void> => {
-    closing ??= new Promise<void>((resolve) => {
-      httpServer.close(() => {
-        db.close();
-        log.info('stopped');
-        resolve();
-      });
-      // Keep-alive connections would hold close() open.
+  const stop = async (): Promise<void> => {
+    // The feed first: it answers its held long-polls and closes its WebSockets while the server still runs.
+    await feed.close();
+    await new Promise<void>((resolve) => {
+      httpServer.close(() => resolve());
+      // Keep-alive connections would hold close() open, and so would upgraded sockets.
       httpServer.closeAllConnections();
+      // After the answers the feed has just written have had their turn to go out.
+      setImmediate(() => {
+        for (const socket of sockets) socket.destroy();
+      });
     });
-    return closing;
+    removeControlToken(tokenFile, controlToken);
+    db.close();
+    log.info('stopped');
   };
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => (closing ??= stop());
 
   return {
     url: `${origin}/`,
@@ -156,6 +181,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     log,
     dataDir,
     httpServer,
+    controlToken,
     operations,
     context,
     // Routes are tried in the order added, all before the static files.

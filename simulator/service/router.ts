@@ -14,12 +14,19 @@ import type { Params } from './params.ts';
 
 export const SERVICE_PATH = '/DesktopModules/Mirelo/TernoxMobile.svc/';
 
+/** The live feed as operations see it: they publish, the feed server delivers. */
+export interface FeedPublisher {
+  /** Publishes as the server; the message goes out as JSON. */
+  publish(channel: string, data: object): void;
+}
+
 /** What every operation gets besides its parameters. */
 export interface ServiceContext {
   db: Database;
   log: SimLog;
   /** The server's clock, in milliseconds. */
   now(): number;
+  feed: FeedPublisher;
 }
 
 export interface Operation {

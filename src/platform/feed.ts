@@ -61,15 +61,27 @@ export interface FeedUnsubscribeHandlers {
 export interface FeedClient {
   /** The address the client was made for; the app compares it with a new portal list's server. */
   readonly url: string;
-  /** Asking while connected or connecting ends with one connection. */
+  /**
+   * Asking while connected or connecting ends with one connection: the
+   * handlers of the last request are answered once, with success when the
+   * connection is up (at once when it already is). A failure is reported once
+   * per request, a broken stream once per break; the client keeps retrying.
+   */
   connect(handlers: FeedConnectHandlers): void;
   /** Replaces the bound records; they travel with every later subscribe. */
   bind(records: FeedBinding[]): void;
+  /**
+   * One answer for the whole list: success once every channel is subscribed
+   * (extension values merged, lists concatenated), or the first failure. The
+   * channels stay subscribed across reconnects; the client makes them again by
+   * itself and reports that to the same handlers, `resubscribed` true.
+   */
   subscribe(channels: string[], handlers: FeedSubscribeHandlers): void;
+  /** The channels the client holds: subscribed, being subscribed, or to be made again once connected. */
   subscribedChannels(): string[];
   unsubscribe(channels: string[], handlers: FeedUnsubscribeHandlers): void;
   publish(channel: string, data: Record<string, unknown>): void;
-  /** Drops the connection; subscriptions are not removed one by one. */
+  /** Drops the connection and the subscriptions (not one by one); no reconnection until `connect`. */
   disconnect(): void;
 }
 

@@ -3,8 +3,6 @@
 
 import { notProvided, type Platform } from '../index';
 import type { DatePicker } from '../datetime';
-import type { DrawingService } from '../drawing';
-import type { FeedClientFactory } from '../feed';
 import type { Logger } from '../log';
 import type { MapViewFactory } from '../mapview';
 import type { PushService } from '../push';
@@ -17,6 +15,8 @@ import { createWebClock } from './clock';
 import { createWebCredentialStore } from './credentials';
 import { createWebDeviceInfo, loadDeviceUuid } from './device';
 import { createWebDialogs, ionicCreateAlert } from './dialogs';
+import { createWebDrawing } from './drawing';
+import { createWebFeed } from './feed';
 import { createLocaleFormat } from './format';
 import { createWebHoldGesture } from './gesture';
 import { createWebHttpClient } from './http';
@@ -73,12 +73,12 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     splash,
     keepAwake: createWebKeepAwake(log),
     http: createWebHttpClient(),
-    feed: notProvided<FeedClientFactory>('feed'),
+    feed: createWebFeed(log),
     push: notProvided<PushService>('push'),
     position: createWebPosition(log),
     sound: notProvided<SoundService>('sound'),
     map: notProvided<MapViewFactory>('map view'),
-    drawing: notProvided<DrawingService>('drawing'),
+    drawing: createWebDrawing(),
     sun: notProvided<SunTimes>('sun times'),
     links: createWebLinks(log),
     sim: notProvided<SimInfo>('SIM information'),

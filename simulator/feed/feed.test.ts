@@ -1,0 +1,239 @@
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_PORTAL_ID, FIRE_STATES, PLAIN_MEMBER } from '../seed/demo.ts';
+import { rawRequest, startTestSimulator } from '../testing.ts';
+import type { TestSimulator } from '../testing.ts';
+import { NOT_A_CHANNEL, NOT_A_MEMBER, NOT_YOUR_POSITION, SERVER_ONLY, UNKNOWN_MEMBER } from './access.ts';
+import { connectFeed, currentDataOf } from './testClient.ts';
+import type { FeedTestClient, FeedTestClientOptions } from './testClient.ts';
+
+// A clock held still, so the live data on the feed equals GetCurrentData's to the millisecond.
+const NOW = Date.UTC(2025, 5, 14, 15, 30);
+
+const DEMO = `${DEMO_MEMBER.phone}:${DEMO_MEMBER.pin}`;
+const PLAIN = `${PLAIN_MEMBER.phone}:${PLAIN_MEMBER.pin}`;
+/** A member of the EMS portal only, signed in by phone number alone. */
+const EMS_ONLY = '5550100120';
+const ENGINE_1 = { userId: 1009, phone: '5550100108' };
+
+let t: TestSimulator;
+const clients: FeedTestClient[] = [];
+
+beforeAll(async () => {
+  t = await startTestSimulator({ now: () => NOW });
+});
+afterAll(async () => {
+  await Promise.all(clients.map((client) => client.stop()));
+  await t.stop();
+});
+
+function feedAs(credential: string | undefined, options: Omit<FeedTestClientOptions, 'credential'> = {}): FeedTestClient {
+  const client = connectFeed(t.sim, { credential, ...options });
+  clients.push(client);
+  return client;
+}
+
+async function control(path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${t.sim.origin}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t.sim.controlToken}` },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** Bayeux messages posted straight to the endpoint, as a long-polling client sends them. */
+async function bayeux(messages: unknown[]): Promise<Array<Record<string, unknown>>> {
+  const response = await fetch(`${t.sim.origin}/faye`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(messages) });
+  return (await response.json()) as Array<Record<string, unknown>>;
+}
+
+const firstAlarm = (data: Record<string, unknown>): Record<string, unknown> | undefined =>
+  ((data.data as { AlarmList: Array<Record<string, unknown>> }).AlarmList ?? [])[0];
+
+describe('subscribing', () => {
+  it.each(['websocket', 'long-polling'] as const)('the demo member gets the portal\'s live data on the subscribe answer (%s)', async (transport) => {
+    const feed = feedAs(DEMO, { transport });
+    const answer = await feed.subscribe('/ternox/101/updates');
+    expect(await feed.connectionType).toBe(transport);
+    expect(answer).toMatchObject({ successful: true });
+    const { body: expected } = await t.call('GetCurrentData', { portalid: String(FIRE_PORTAL_ID), phonenumber: DEMO });
+    expect(currentDataOf(answer)).toEqual([{ portal: FIRE_PORTAL_ID, data: expected }]);
+  });
+
+  it('a member of 101 reads the updates of 102, which 101 lists as related', async () => {
+    const answer = await feedAs(PLAIN).subscribe('/ternox/102/updates');
+    expect(answer.successful).toBe(true);
+    expect(currentDataOf(answer).map((item) => item.portal)).toEqual([EMS_PORTAL_ID]);
+  });
+
+  it('without "wantdata" the answer carries no live data', async () => {
+    const answer = await feedAs(DEMO, { wantData: false }).subscribe('/ternox/101/updates');
+    expect(answer.successful).toBe(true);
+    expect(currentDataOf(answer)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'an unknown phone number', credential: '5550109999:1234', channel: '/ternox/101/updates', error: UNKNOWN_MEMBER },
+    { name: 'a wrong PIN', credential: `${DEMO_MEMBER.phone}:9999`, channel: '/ternox/101/updates', error: UNKNOWN_MEMBER },
+    { name: 'no bound phone number', credential: undefined, channel: '/ternox/101/updates', error: UNKNOWN_MEMBER },
+    { name: 'a member of 102 only, on 101 (102 lists no related portal)', credential: EMS_ONLY, channel: '/ternox/101/updates', error: NOT_A_MEMBER },
+    { name: 'a member of 101 only, on the positions of related 102', credential: PLAIN, channel: '/ternox/102/position', error: NOT_A_MEMBER },
+    { name: 'a wildcard over every portal', credential: DEMO, channel: '/ternox/**', error: NOT_A_CHANNEL },
+    { name: 'an unknown portal', credential: DEMO, channel: '/ternox/999/updates', error: NOT_A_CHANNEL },
+  ])('is refused for $name', async ({ credential, channel, error }) => {
+    const answer = await feedAs(credential).subscribe(channel);
+    expect(answer.successful).toBe(false);
+    expect(answer.error).toBe(error);
+    expect(currentDataOf(answer)).toEqual([]);
+  });
+
+  describe('one subscribe naming several channels', () => {
+    const binding = { binding: [{ key: 'phonenumber', value: DEMO }, { key: 'wantdata', value: true }] };
+    const subscribeAll = async (subscription: string[]): Promise<Record<string, unknown>> => {
+      const [handshake] = await bayeux([{ channel: '/meta/handshake', version: '1.0', supportedConnectionTypes: ['long-polling'] }]);
+      const [answer] = await bayeux([{ channel: '/meta/subscribe', clientId: handshake.clientId, id: '7', subscription, ext: binding }]);
+      await bayeux([{ channel: '/meta/disconnect', clientId: handshake.clientId }]);
+      return answer;
+    };
+
+    it('gets one live data item per portal, in the order of the channels', async () => {
+      const answer = await subscribeAll(['/ternox/102/updates', '/ternox/101/updates', '/ternox/101/position', '/ternox/101/apparatus']);
+      expect(answer.successful).toBe(true);
+      expect(currentDataOf({ successful: true, ext: answer.ext }).map((item) => item.portal)).toEqual([EMS_PORTAL_ID, FIRE_PORTAL_ID]);
+    });
+
+    it('is refused whole when one channel is not the member\'s', async () => {
+      const answer = await subscribeAll(['/ternox/101/updates', '/ternox/999/updates']);
+      expect(answer).toMatchObject({ successful: false, error: NOT_A_CHANNEL });
+      expect(answer.ext).toBeUndefined();
+    });
+  });
+});
+
+describe('live data updates', () => {
+  it('an alarm raised by dispatch arrives on the updates channel at the head of the alarm list', async () => {
+    const feed = feedAs(DEMO);
+    await feed.subscribe('/ternox/101/updates');
+    const raised = await control('/sim/alarms', { address: '14 Harbor Street', summary: 'Structure fire', latitude: 42.355, longitude: -71.06 });
+    expect(raised.status).toBe(200);
+    const update = await feed.message('/ternox/101/updates', (data) => firstAlarm(data)?.AlarmID === raised.body.AlarmID);
+    expect(update).toMatchObject({ command: 'update', portal: FIRE_PORTAL_ID, data: { PortalId: FIRE_PORTAL_ID } });
+    expect(firstAlarm(update)).toMatchObject({ Address: '14 Harbor Street', FilteredSummary: 'Structure fire', StartTime: `/Date(${NOW})/`, EndTime: '/Date(0)/' });
+
+    await control(`/sim/alarms/${String(raised.body.AlarmID)}/resolve`, {});
+    const resolved = await feed.message('/ternox/101/updates', (data) => firstAlarm(data)?.AlarmID === raised.body.AlarmID && firstAlarm(data)?.EndTime !== '/Date(0)/');
+    expect(firstAlarm(resolved)?.EndTime).toBe(`/Date(${NOW})/`);
+    // The token that marks the simulator's own publications stays on the server.
+    expect(feed.deliveredExts).toEqual([]);
+  });
+
+  it('a state set by dispatch arrives on the updates channel', async () => {
+    const feed = feedAs(PLAIN);
+    await feed.subscribe('/ternox/101/updates');
+    const set = await control(`/sim/members/${PLAIN_MEMBER.fireUserId}/state`, { stateId: FIRE_STATES.onScene });
+    expect(set.status).toBe(200);
+    const update = await feed.message('/ternox/101/updates', (data) =>
+      (data.data as { UserStateList: Array<{ UserID: number; StateID: number }> }).UserStateList.some(
+        (state) => state.UserID === PLAIN_MEMBER.fireUserId && state.StateID === FIRE_STATES.onScene,
+      ),
+    );
+    const state = (update.data as { UserStateList: Array<Record<string, unknown>> }).UserStateList.find((s) => s.UserID === PLAIN_MEMBER.fireUserId);
+    expect(state).toMatchObject({ Device: 'dispatch', Arrived: false, StateEntryTime: `/Date(${NOW})/` });
+  });
+});
+
+describe('positions', () => {
+  it.each([
+    { name: 'a person', userId: PLAIN_MEMBER.fireUserId, channel: '/ternox/101/position', isApparatus: false },
+    { name: 'an apparatus', userId: ENGINE_1.userId, channel: '/ternox/101/apparatus', isApparatus: true },
+  ])('dispatch moving $name publishes a position message on $channel', async ({ userId, channel, isApparatus }) => {
+    const feed = feedAs(DEMO);
+    await feed.subscribe(channel);
+    expect((await control(`/sim/members/${userId}/position`, { latitude: 42.3611, longitude: -71.0571 })).status).toBe(200);
+    const message = await feed.message(channel, (data) => data.userId === userId);
+    expect(message).toEqual({
+      userId,
+      displayName: expect.any(String),
+      isApparatus,
+      portalid: FIRE_PORTAL_ID,
+      position: { coords: { latitude: 42.3611, longitude: -71.0571 } },
+      command: 'position',
+      mapusericon: expect.any(String),
+    });
+  });
+
+  it('a member\'s own position reaches the others; a position in another member\'s name is refused', async () => {
+    const watcher = feedAs(DEMO);
+    await watcher.subscribe('/ternox/101/position');
+    const member = feedAs(PLAIN);
+    await member.subscribe('/ternox/101/position');
+    const position = (userId: number, latitude: number) => ({ userId, portalid: FIRE_PORTAL_ID, command: 'position', position: { coords: { latitude, longitude: -71.05 } } });
+
+    expect(await member.publish('/ternox/101/position', position(DEMO_MEMBER.fireUserId, 42.1))).toBe(NOT_YOUR_POSITION);
+    expect(await member.publish('/ternox/101/position', position(PLAIN_MEMBER.fireUserId, 42.2))).toBeUndefined();
+    const seen = await watcher.message('/ternox/101/position', (data) => data.userId === PLAIN_MEMBER.fireUserId);
+    expect(seen).toEqual(position(PLAIN_MEMBER.fireUserId, 42.2));
+    expect(watcher.deliveredExts).toEqual([]);
+    // The forged one was published first; had it gone through, it would have arrived first.
+    expect(await watcher.message('/ternox/101/position')).toEqual(seen);
+  });
+
+  it.each([
+    { name: 'an updates channel', credential: DEMO, channel: '/ternox/101/updates', data: { command: 'update', portal: FIRE_PORTAL_ID, data: {} }, error: SERVER_ONLY },
+    { name: 'a portal the member is not in', credential: PLAIN, channel: '/ternox/102/position', data: { userId: PLAIN_MEMBER.fireUserId }, error: NOT_A_MEMBER },
+    { name: 'no channel of a portal', credential: DEMO, channel: '/elsewhere', data: { userId: DEMO_MEMBER.fireUserId }, error: SERVER_ONLY },
+  ])('a client publishing on $name is refused', async ({ credential, channel, data, error }) => {
+    const feed = feedAs(credential);
+    await feed.subscribe('/ternox/101/updates');
+    expect(await feed.publish(channel, data)).toBe(error);
+  });
+
+  it('a client that bound no member by subscribing publishes nothing', async () => {
+    expect(await feedAs(DEMO).publish('/ternox/101/position', { userId: DEMO_MEMBER.fireUserId })).toBe(UNKNOWN_MEMBER);
+  });
+});
+
+describe('origins', () => {
+  const upgradeStatus = (origin: string): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const { hostname, port } = new URL(t.sim.origin);
+      const headers = { Origin: origin, Connection: 'Upgrade', Upgrade: 'websocket', 'Sec-WebSocket-Version': '13', 'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==' };
+      const req = http.request({ hostname, port, path: '/faye', headers });
+      req.on('upgrade', (res, socket) => {
+        socket.destroy();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const handshake = JSON.stringify([{ channel: '/meta/handshake', version: '1.0', supportedConnectionTypes: ['long-polling'] }]);
+
+  it.each([
+    { origin: 'http://127.0.0.1:5173', http: 200, websocket: 101 },
+    { origin: 'capacitor://localhost', http: 200, websocket: 101 },
+    { origin: 'https://elsewhere.example', http: 403, websocket: 403 },
+  ])('a page from $origin reaches the feed: HTTP $http, WebSocket $websocket', async ({ origin, http: httpStatus, websocket }) => {
+    const answer = await rawRequest(t.sim.origin, '/faye', { method: 'POST', headers: { Origin: origin, 'Content-Type': 'application/json' }, body: handshake });
+    expect(answer.status).toBe(httpStatus);
+    expect(await upgradeStatus(origin)).toBe(websocket);
+  });
+});
+
+describe('closing', () => {
+  it.each(['websocket', 'long-polling'] as const)('close() ends promptly with a %s client still connected', async (transport) => {
+    const own = await startTestSimulator();
+    const feed = connectFeed(own.sim, { credential: DEMO, transport });
+    try {
+      expect((await feed.subscribe('/ternox/101/updates')).successful).toBe(true);
+      expect(await feed.connectionType).toBe(transport);
+      await own.stop();
+    } finally {
+      await feed.stop();
+    }
+  });
+});
