@@ -55,10 +55,12 @@ test.describe('opening the app', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/screens/summary-known-device.png' });
 
+    // The feed's subscription answer brings the live data, which is kept for the next start.
+    await expect(page.locator('#alarmSummaryList .alarm-address')).toHaveText('27 BEACON COURT');
     const stored = await page.evaluate(() => Object.keys(localStorage).sort());
-    expect(stored).toEqual(['currentPortal', 'eregid']);
+    expect(stored).toEqual(['currentPortal', 'eregid', 'lastUserData']);
     const plain = await page.evaluate(() => JSON.stringify(localStorage));
-    expect(plain).not.toContain('1234');
+    expect(plain).not.toContain('5550100100');
 
     fetches.length = 0;
     await page.reload();

@@ -1,7 +1,7 @@
 // Members as dispatch moves them: a state set from the console, and a
 // position published as the member's phone would publish it.
 
-import { oneRow, run } from '../db.ts';
+import { oneRow } from '../db.ts';
 import { publishLiveData, publishPosition } from '../feed/publish.ts';
 import type { PositionMessage } from '../feed/publish.ts';
 import { httpError } from '../http/respond.ts';
@@ -9,6 +9,7 @@ import { readUserStates } from '../service/liveData.ts';
 import type { UserRow } from '../service/portalList.ts';
 import type { UserState } from '../service/records.ts';
 import type { ServiceContext } from '../service/router.ts';
+import { newestOpenAlarm, storeUserState } from '../service/userStates.ts';
 import { latitudeOf, longitudeOf, optionalInteger, requiredInteger } from './fields.ts';
 import type { Fields } from './fields.ts';
 
@@ -37,13 +38,7 @@ function associatedAlarm(ctx: ServiceContext, portalId: number, alarmId: number 
     if (!alarm) throw httpError(404, 'unknown alarm in the member\'s portal');
     return alarmId;
   }
-  if (!storesAlarm) return null;
-  const open = oneRow<{ alarm_id: number }>(
-    ctx.db,
-    'SELECT alarm_id FROM alarms WHERE portal_id = ? AND end_ms <= 0 ORDER BY start_ms DESC, alarm_id DESC LIMIT 1',
-    portalId,
-  );
-  return open?.alarm_id ?? null;
+  return storesAlarm ? newestOpenAlarm(ctx.db, portalId) : null;
 }
 
 export function setMemberState(ctx: ServiceContext, userId: number, body: Fields): UserState {
@@ -62,21 +57,17 @@ export function setMemberState(ctx: ServiceContext, userId: number, body: Fields
     throw httpError(404, 'unknown location in the member\'s portal');
   }
   const alarm = associatedAlarm(ctx, user.portal_id, alarmId, state.store_alarm_id === 1);
-  run(
-    ctx.db,
-    `INSERT INTO user_states (user_id, state_id, location_id, associated_alarm_id, arrived, device, entry_ms, duration_100ns, comment)
-     VALUES (?, ?, ?, ?, 0, ?, ?, ?, NULL)
-     ON CONFLICT (user_id) DO UPDATE SET
-       state_id = excluded.state_id, location_id = excluded.location_id, associated_alarm_id = excluded.associated_alarm_id,
-       arrived = 0, device = excluded.device, entry_ms = excluded.entry_ms, duration_100ns = excluded.duration_100ns, comment = NULL`,
+  storeUserState(ctx.db, {
     userId,
     stateId,
-    locationId ?? null,
-    alarm,
-    DISPATCH_DEVICE,
-    ctx.now(),
-    state.require_duration === 1 ? travelEstimate() : 0,
-  );
+    locationId: locationId ?? null,
+    alarmId: alarm,
+    arrived: false,
+    device: DISPATCH_DEVICE,
+    entryMs: ctx.now(),
+    duration100ns: state.require_duration === 1 ? travelEstimate() : 0,
+    comment: null,
+  });
   ctx.log.info(`control: user ${userId} set to state ${stateId}`);
   publishLiveData(ctx, user.portal_id);
   const record = readUserStates(ctx.db, user.portal_id).find((s) => s.UserID === userId);

@@ -4,11 +4,13 @@ import { registerLiveDataOperations } from './liveData.ts';
 import { registerPinOperations } from './pin.ts';
 import { registerPortalListOperations } from './portalList.ts';
 import type { OperationTable } from './router.ts';
+import { registerStateOperations } from './stateOperations.ts';
 
 export function mobileServiceOperations(): OperationTable {
   const table: OperationTable = new Map();
   registerPortalListOperations(table);
   registerLiveDataOperations(table);
   registerPinOperations(table);
+  registerStateOperations(table);
   return table;
 }
