@@ -45,7 +45,9 @@ test.describe('opening the app', () => {
     await becomeDevice(page, 'demo-device-0001', 'sim-demo-device-0001');
     const fetches: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('TernoxMobile.svc')) fetches.push(new URL(request.url()).pathname.split('/').pop() ?? '');
+      const operation = new URL(request.url()).pathname.split('/').pop() ?? '';
+      // The data the app asks for; push registration (and withdrawing the device's older id) goes out on every start.
+      if (request.url().includes('TernoxMobile.svc') && !['AddDeviceId', 'RemoveDeviceId'].includes(operation)) fetches.push(operation);
     });
     await page.goto('/');
     await expect(page.locator('.ternoxtitle').first()).toHaveText('Ternox Demo Fire');
@@ -58,7 +60,7 @@ test.describe('opening the app', () => {
     // The feed's subscription answer brings the live data, which is kept for the next start.
     await expect(page.locator('#alarmSummaryList .alarm-address')).toHaveText('27 BEACON COURT');
     const stored = await page.evaluate(() => Object.keys(localStorage).sort());
-    expect(stored).toEqual(['currentPortal', 'eregid', 'lastUserData']);
+    expect(stored).toEqual(['badgeCount', 'currentPortal', 'eregid', 'lastUserData']);
     const plain = await page.evaluate(() => JSON.stringify(localStorage));
     expect(plain).not.toContain('5550100100');
 

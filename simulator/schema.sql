@@ -222,6 +222,14 @@ CREATE TABLE push_devices (
 );
 CREATE INDEX push_devices_by_identifier ON push_devices (device_identifier);
 
+-- The push relay's registration ids, one per browser install (by its uuid);
+-- a push device whose device_identifier is one of these is reached through the relay.
+CREATE TABLE push_relay_registrations (
+  uuid            TEXT PRIMARY KEY,
+  registration_id TEXT    NOT NULL UNIQUE,
+  issued_ms       INTEGER NOT NULL
+);
+
 -- Alarms (incidents) ---------------------------------------------------------
 
 CREATE TABLE alarms (

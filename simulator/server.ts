@@ -1,6 +1,6 @@
 // The simulator as one loopback HTTP server: the mobile service, the feed
 // server, the control interface, the app's deployment settings, the built
-// app, and whatever later parts attach (the push relay and tiles add routes).
+// app, the push relay, and whatever later parts attach (tiles add a route).
 
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -21,6 +21,7 @@ import { requestTarget } from './http/target.ts';
 import type { RequestTarget } from './http/target.ts';
 import { describeRequest, openSimLog } from './log.ts';
 import type { SimLog } from './log.ts';
+import { openPushRelay } from './push/relay.ts';
 import { seedDemoDepartment } from './seed.ts';
 import { mobileServiceOperations } from './service/operations.ts';
 import { handleServiceRequest, isServicePath } from './service/router.ts';
@@ -88,13 +89,15 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
 
   const operations = mobileServiceOperations();
   const feed = openFeed({ db, log, now });
-  const context: ServiceContext = { db, log, now, feed };
+  const push = openPushRelay({ db, log, now });
+  const context: ServiceContext = { db, log, now, feed, push };
   const controlToken = makeControlToken();
   const routes: Route[] = [];
   let origin = '';
 
   routes.push(feedRoute(feed, () => origin));
   routes.push(controlRoute(context, controlToken));
+  routes.push(push.route);
 
   routes.push({
     matches: (target) => target.path === '/deployment.json',
@@ -146,6 +149,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     });
   } catch (error) {
     await feed.close();
+    push.close();
     db.close();
     throw error;
   }
@@ -157,6 +161,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const stop = async (): Promise<void> => {
     // The feed first: it answers its held long-polls and closes its WebSockets while the server still runs.
     await feed.close();
+    // Open event streams never finish by themselves, and would hold close() open.
+    push.close();
     await new Promise<void>((resolve) => {
       httpServer.close(() => resolve());
       // Keep-alive connections would hold close() open, and so would upgraded sockets.

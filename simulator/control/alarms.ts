@@ -1,9 +1,11 @@
 // Alarms as dispatch raises and resolves them. Each change goes out on the
-// portal's updates channel at once.
+// portal's updates channel at once; a new alarm is also pushed to the
+// portal's members' devices.
 
 import { oneRow, run } from '../db.ts';
 import { publishLiveData } from '../feed/publish.ts';
 import { httpError } from '../http/respond.ts';
+import { notifyAlarm } from '../push/send.ts';
 import { FIRE_PORTAL_ID } from '../seed/demo.ts';
 import { readPortal } from '../service/portalConfig.ts';
 import { wireTime } from '../service/records.ts';
@@ -33,6 +35,7 @@ export function raiseAlarm(ctx: ServiceContext, body: Fields): { AlarmID: number
   );
   ctx.log.info(`control: alarm ${lastId} raised in portal ${portalId}`);
   publishLiveData(ctx, portalId);
+  notifyAlarm(ctx, { portalId, alarmId: lastId, address, summary });
   return { AlarmID: lastId };
 }
 

@@ -11,6 +11,7 @@ import type { ServiceContext } from '../service/router.ts';
 import { raiseAlarm, resolveAlarm } from './alarms.ts';
 import type { Fields } from './fields.ts';
 import { moveMember, setMemberState } from './members.ts';
+import { sendPush } from './push.ts';
 import { carriesControlToken } from './token.ts';
 
 export const CONTROL_PREFIX = '/sim';
@@ -27,6 +28,7 @@ const ACTIONS: ControlAction[] = [
   { pattern: /^\/sim\/alarms\/(\d{1,15})\/resolve$/, handle: (ctx, id) => resolveAlarm(ctx, id) },
   { pattern: /^\/sim\/members\/(\d{1,15})\/state$/, handle: (ctx, id, body) => setMemberState(ctx, id, body) },
   { pattern: /^\/sim\/members\/(\d{1,15})\/position$/, handle: (ctx, id, body) => moveMember(ctx, id, body) },
+  { pattern: /^\/sim\/push$/, handle: (ctx, _id, body) => sendPush(ctx, body) },
 ];
 
 export function isControlPath(pathname: string): boolean {

@@ -3,6 +3,7 @@
 import { registerLiveDataOperations } from './liveData.ts';
 import { registerPinOperations } from './pin.ts';
 import { registerPortalListOperations } from './portalList.ts';
+import { registerPushRegistrationOperations } from './pushRegistration.ts';
 import type { OperationTable } from './router.ts';
 import { registerStateOperations } from './stateOperations.ts';
 
@@ -12,5 +13,6 @@ export function mobileServiceOperations(): OperationTable {
   registerLiveDataOperations(table);
   registerPinOperations(table);
   registerStateOperations(table);
+  registerPushRegistrationOperations(table);
   return table;
 }

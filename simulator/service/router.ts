@@ -8,7 +8,7 @@ import type { Database } from '../db.ts';
 import type { SimLog } from '../log.ts';
 import { readJsonRecord } from '../http/body.ts';
 import type { RequestTarget } from '../http/target.ts';
-import { isHttpError, sendError, sendJson } from '../http/respond.ts';
+import { httpError, isHttpError, sendError, sendJson, sendText } from '../http/respond.ts';
 import { bodyParams, queryParams } from './params.ts';
 import type { Params } from './params.ts';
 
@@ -20,6 +20,12 @@ export interface FeedPublisher {
   publish(channel: string, data: object): void;
 }
 
+/** The push relay as senders see it: they hand over a notification, the relay's open streams carry it. */
+export interface PushDelivery {
+  /** Sends one notification to a relay registration id; false when the relay never issued that id. */
+  deliver(registrationId: string, notification: object): boolean;
+}
+
 /** What every operation gets besides its parameters. */
 export interface ServiceContext {
   db: Database;
@@ -27,16 +33,34 @@ export interface ServiceContext {
   /** The server's clock, in milliseconds. */
   now(): number;
   feed: FeedPublisher;
+  push: PushDelivery;
 }
 
 export interface Operation {
   method: 'GET' | 'POST';
   /** Answer as { "<Operation>Result": value }; true for every POST, and for a few GETs. */
   wrapped?: boolean;
+  /**
+   * The query parameter that names a function to wrap the answer in, as a
+   * script call: "name(value);". The name is checked before anything runs.
+   */
+  callback?: string;
   handle(params: Params, ctx: ServiceContext): unknown;
 }
 
 export type OperationTable = Map<string, Operation>;
+
+/** A plain script identifier: the only callback name ever written into an answer. */
+export const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
+
+export const SCRIPT_TYPE = 'application/javascript; charset=utf-8';
+
+function callbackName(params: Params, name: string): string {
+  const value = params.text(name);
+  // Anything else would let a caller choose the script the answer runs.
+  if (!CALLBACK_NAME.test(value)) throw httpError(400, `parameter "${name}" must be a plain script name`);
+  return value;
+}
 
 export function registerOperation(table: OperationTable, name: string, operation: Operation): void {
   if (table.has(name)) throw new Error(`operation ${name} is registered twice`);
@@ -67,7 +91,12 @@ export async function handleServiceRequest(
   }
   try {
     const params = operation.method === 'GET' ? queryParams(target.query) : bodyParams(await readJsonRecord(req));
+    const callback = operation.callback === undefined ? undefined : callbackName(params, operation.callback);
     const value = await operation.handle(params, ctx);
+    if (callback !== undefined) {
+      sendText(res, 200, `${callback}(${JSON.stringify(value ?? null)});`, SCRIPT_TYPE);
+      return;
+    }
     const wrapped = operation.wrapped ?? operation.method === 'POST';
     sendJson(res, 200, wrapped ? { [`${name}Result`]: value ?? null } : (value ?? null));
   } catch (error) {

@@ -50,6 +50,8 @@ export interface PushNotification {
   title?: string;
   sound?: string;
   count?: number | string;
+  /** The sender's action category (iOS style): it chooses the notification's buttons. */
+  category?: string;
   additionalData: Record<string, unknown>;
 }
 

@@ -202,7 +202,7 @@ describe('taking a portal list', () => {
       await getUserDataSuccess(twoPortals());
       await settle();
       expect(device.stores.protected.get('phoneNumber')).toBe('earlier-credential');
-      expect(device.log.has('registerPushNotifications')).toBe(true);
+      expect(device.push.inits.length).toBeGreaterThan(0);
     });
 
     it('stays as it was on the settings screen, which is filled again instead', async () => {

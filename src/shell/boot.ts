@@ -40,7 +40,7 @@ export async function startWebApp(): Promise<void> {
   setDeploymentSettings(settings);
   setServiceBase(settings.serviceBaseUrl);
   setupScreenFramework();
-  installPlatform(await createWebPlatform({ platform: settings.platform ?? 'auto' }));
+  installPlatform(await createWebPlatform({ platform: settings.platform ?? 'auto', pushRelayUrl: settings.pushRelayUrl }));
   resetState(settings);
   resetSettings();
   const root = document.getElementById('app');

@@ -24,7 +24,7 @@ describe('what the app keeps on the phone', () => {
     await settle();
     document.getElementById('debuginfo-bar')?.click();
 
-    expect([...device.stores.plain.keys()].sort()).toEqual(['currentPortal', 'debuginfo', 'eregid', 'lastUserData']);
+    expect([...device.stores.plain.keys()].sort()).toEqual(['badgeCount', 'currentPortal', 'debuginfo', 'eregid', 'lastUserData']);
     for (const key of device.stores.plain.keys()) expect(PLAIN_KEYS).toContain(key);
     for (const key of device.stores.protected.keys()) expect(PROTECTED_KEYS).toContain(key);
     expect(device.stores.protected.get('phoneNumber')).toBe(CREDENTIAL);

@@ -7,7 +7,6 @@ import type { Logger } from '../log';
 import type { MapViewFactory } from '../mapview';
 import type { PushService } from '../push';
 import type { SimInfo } from '../sim';
-import type { SoundService } from '../sound';
 import type { CredentialStore } from '../store';
 import type { SunTimes } from '../sun';
 import { createWebBeep } from './beep';
@@ -27,11 +26,15 @@ import { createWebLinks } from './links';
 import { createWebLoading, ionicCreateLoading } from './loading';
 import { createConsoleLogger } from './log';
 import { createWebPosition } from './position';
+import { createWebPush } from './push';
+import { createWebSound } from './sound';
 import { createWebKeyValueStore } from './store';
 
 export interface WebPlatformSettings {
   /** "auto" (from the user agent) or a fixed platform name. */
   platform: string;
+  /** Where push notifications reach the page (the deployment's push relay); without it there is no push. */
+  pushRelayUrl?: string;
 }
 
 // Without IndexedDB (some private modes) nothing can be kept safely: the
@@ -74,9 +77,9 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     keepAwake: createWebKeepAwake(log),
     http: createWebHttpClient(),
     feed: createWebFeed(log),
-    push: notProvided<PushService>('push'),
+    push: settings.pushRelayUrl ? createWebPush({ relayUrl: settings.pushRelayUrl, uuid, log }) : notProvided<PushService>('push'),
     position: createWebPosition(log),
-    sound: notProvided<SoundService>('sound'),
+    sound: createWebSound(log),
     map: notProvided<MapViewFactory>('map view'),
     drawing: createWebDrawing(),
     sun: notProvided<SunTimes>('sun times'),

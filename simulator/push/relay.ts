@@ -1,0 +1,188 @@
+// The push relay under /push: the stand-in for a phone's push service through
+// which browser installs receive notifications. An install registers its uuid
+// and gets a registration id (which it then hands to AddDeviceId), and keeps a
+// Server-Sent Events stream open on that id; every notification sent to the
+// id goes out on each of its open streams. Nothing is queued: a notification
+// for an id without an open stream is gone, as an install that is not
+// listening would not have shown it either.
+
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { oneRow, run } from '../db.ts';
+import type { Database } from '../db.ts';
+import { readJsonRecord } from '../http/body.ts';
+import { httpError, isHttpError, sendError, sendJson } from '../http/respond.ts';
+import type { RequestTarget } from '../http/target.ts';
+import type { SimLog } from '../log.ts';
+import type { Route } from '../server.ts';
+import type { PushDelivery } from '../service/router.ts';
+
+export const PUSH_PREFIX = '/push';
+export const REGISTER_PATH = `${PUSH_PREFIX}/register`;
+export const EVENTS_PATH = `${PUSH_PREFIX}/events`;
+
+export const REGISTRATION_PREFIX = 'relay-';
+export const NOTIFICATION_EVENT = 'notification';
+
+// Below the idle cut-off of the proxies and browsers between a stream and its reader.
+export const HEARTBEAT_MS = 15_000;
+
+const UUID_MAX_LENGTH = 200;
+// A registration body is one short record; anything bigger is not one.
+const REGISTER_BODY_LIMIT = 4096;
+
+export interface PushRelay extends PushDelivery {
+  route: Route;
+  /** The number of open streams on an id (for the log and for tests). */
+  openStreams(registrationId: string): number;
+  /** Ends every open stream and refuses new ones; the http server's own sockets are the caller's. */
+  close(): void;
+}
+
+export interface PushRelayOptions {
+  db: Database;
+  log: SimLog;
+  now(): number;
+  heartbeatMs?: number;
+}
+
+interface Stream {
+  res: ServerResponse;
+  heartbeat: NodeJS.Timeout;
+}
+
+export function isPushPath(pathname: string): boolean {
+  return pathname === PUSH_PREFIX || pathname.startsWith(`${PUSH_PREFIX}/`);
+}
+
+export function isRelayRegistration(db: Database, registrationId: string): boolean {
+  return oneRow(db, 'SELECT 1 AS found FROM push_relay_registrations WHERE registration_id = ?', registrationId) !== undefined;
+}
+
+function newRegistrationId(): string {
+  return `${REGISTRATION_PREFIX}${randomBytes(16).toString('hex')}`;
+}
+
+/** The id for a uuid: the one issued before, or a new one when there is none or `renew` asks for it. */
+function issueRegistration(db: Database, uuid: string, renew: boolean, now: number): { id: string; replaced?: string } {
+  return db.transaction(() => {
+    const existing = oneRow<{ registration_id: string }>(db, 'SELECT registration_id FROM push_relay_registrations WHERE uuid = ?', uuid);
+    if (existing && !renew) return { id: existing.registration_id };
+    const id = newRegistrationId();
+    run(
+      db,
+      `INSERT INTO push_relay_registrations (uuid, registration_id, issued_ms) VALUES (?, ?, ?)
+       ON CONFLICT (uuid) DO UPDATE SET registration_id = excluded.registration_id, issued_ms = excluded.issued_ms`,
+      uuid,
+      id,
+      now,
+    );
+    return { id, replaced: existing?.registration_id };
+  })();
+}
+
+function readRegistrationRequest(body: Record<string, unknown>): { uuid: string; renew: boolean } {
+  const { uuid, renew } = body;
+  if (typeof uuid !== 'string' || uuid.length < 1 || uuid.length > UUID_MAX_LENGTH) {
+    throw httpError(400, `uuid must be a text of 1 to ${UUID_MAX_LENGTH} characters`);
+  }
+  if (renew !== undefined && typeof renew !== 'boolean') throw httpError(400, 'renew must be true or false');
+  return { uuid, renew: renew === true };
+}
+
+export function openPushRelay(options: PushRelayOptions): PushRelay {
+  const { db, log } = options;
+  const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
+  const streams = new Map<string, Set<Stream>>();
+  let closed = false;
+
+  const endStream = (registrationId: string, stream: Stream): void => {
+    clearInterval(stream.heartbeat);
+    const open = streams.get(registrationId);
+    open?.delete(stream);
+    if (open?.size === 0) streams.delete(registrationId);
+    if (!stream.res.writableEnded) stream.res.end();
+  };
+
+  const endStreamsOf = (registrationId: string): void => {
+    for (const stream of [...(streams.get(registrationId) ?? [])]) endStream(registrationId, stream);
+  };
+
+  const register = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const { uuid, renew } = readRegistrationRequest(await readJsonRecord(req, REGISTER_BODY_LIMIT));
+    const { id, replaced } = issueRegistration(db, uuid, renew, options.now());
+    if (replaced !== undefined) {
+      // The old id names nothing any more; its listeners learn so by reconnecting (404).
+      endStreamsOf(replaced);
+      log.info('push relay: a registration id was renewed');
+    }
+    sendJson(res, 200, { registrationId: id });
+  };
+
+  const listen = (req: IncomingMessage, res: ServerResponse, target: RequestTarget): void => {
+    const registrationId = target.query.get('registrationId');
+    if (registrationId === null || registrationId === '') throw httpError(400, 'registrationId is missing');
+    if (!isRelayRegistration(db, registrationId)) throw httpError(404, 'unknown registration id');
+    if (closed) throw httpError(503, 'the relay is closing');
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    req.socket.setNoDelay(true);
+    // A first line at once, so the reader knows the stream is open and listening.
+    res.write(': connected\n\n');
+    const stream: Stream = {
+      res,
+      heartbeat: setInterval(() => {
+        if (!res.writableEnded) res.write(': heartbeat\n\n');
+      }, heartbeatMs),
+    };
+    stream.heartbeat.unref();
+    let open = streams.get(registrationId);
+    if (!open) {
+      open = new Set();
+      streams.set(registrationId, open);
+    }
+    open.add(stream);
+    res.on('close', () => endStream(registrationId, stream));
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse, target: RequestTarget): Promise<void> => {
+    const method = target.path === REGISTER_PATH ? 'POST' : target.path === EVENTS_PATH ? 'GET' : undefined;
+    if (method === undefined) {
+      sendError(res, 404, 'not found');
+      return;
+    }
+    if (req.method !== method) {
+      sendError(res, 405, `${target.path} takes ${method}`, { Allow: method });
+      return;
+    }
+    try {
+      if (method === 'POST') await register(req, res);
+      else listen(req, res, target);
+    } catch (error) {
+      if (!isHttpError(error)) throw error;
+      sendError(res, error.status, error.message);
+    }
+  };
+
+  return {
+    route: { matches: (target) => isPushPath(target.path), handle },
+    deliver(registrationId, notification) {
+      if (!isRelayRegistration(db, registrationId)) return false;
+      // JSON text has no raw line breaks, so one data line carries the whole notification.
+      const event = `event: ${NOTIFICATION_EVENT}\ndata: ${JSON.stringify(notification)}\n\n`;
+      for (const stream of streams.get(registrationId) ?? []) {
+        if (!stream.res.writableEnded) stream.res.write(event);
+      }
+      return true;
+    },
+    openStreams: (registrationId) => streams.get(registrationId)?.size ?? 0,
+    close() {
+      closed = true;
+      for (const registrationId of [...streams.keys()]) endStreamsOf(registrationId);
+    },
+  };
+}

@@ -1,0 +1,193 @@
+// Push registration as the app sends it: AddDeviceId, once for every portal of
+// the member, stores under which registration id and device type the device
+// is reached in that portal; RemoveDeviceId withdraws an outdated id. The
+// device (by the uuid in its description) is also linked to the member, which
+// is how GetUserDataByUuid finds them at the next start.
+
+import { oneRow, run } from '../db.ts';
+import { httpError } from '../http/respond.ts';
+import { checkCredential } from './credential.ts';
+import type { SignedIn } from './credential.ts';
+import type { Params } from './params.ts';
+import { userInPortal } from './portalList.ts';
+import type { UserRow } from './portalList.ts';
+import { registerOperation } from './router.ts';
+import type { OperationTable, ServiceContext } from './router.ts';
+
+/** The tones of a newly registered device: alarm, message, threshold alert. */
+export const DEFAULT_TONES = {
+  alarm: 'minitor5_standardtone',
+  message: 'minitor5_continuoustone',
+  threshold: 'minitor5_tone1',
+} as const;
+
+/** Device types by platform: 3 Windows Phone, 5 BlackBerry 10, 6 Tizen, 8 Android, 9 iOS, 10 iOS on development keys, 11 Windows. */
+export const DEVICE_TYPES: ReadonlySet<number> = new Set([3, 5, 6, 8, 9, 10, 11]);
+
+/** Withdrawing an old id names no device type. */
+const ANY_DEVICE_TYPE = 0;
+
+const IDENTIFIER_MAX_LENGTH = 1000;
+const UUID_MAX_LENGTH = 200;
+const DEVICE_INFO_MAX_LENGTH = 8000;
+
+interface Registration {
+  credential: string;
+  portalId: number;
+  identifier: string;
+  deviceType: number;
+  uuid: string;
+  deviceInfo: string;
+  supressUpdates: 0 | 1;
+}
+
+function identifierOf(params: Params): string {
+  const identifier = params.text('deviceidentifier');
+  if (identifier.trim() === '') throw httpError(400, 'parameter "deviceidentifier" is empty');
+  if (identifier.length > IDENTIFIER_MAX_LENGTH) throw httpError(400, 'parameter "deviceidentifier" is too long');
+  return identifier;
+}
+
+/** The device's uuid from its description: a JSON object with a non-empty text "uuid". */
+function uuidOf(deviceInfo: string): string {
+  if (deviceInfo.length > DEVICE_INFO_MAX_LENGTH) throw httpError(400, 'parameter "deviceInfo" is too long');
+  let info: unknown;
+  try {
+    info = JSON.parse(deviceInfo);
+  } catch {
+    throw httpError(400, 'parameter "deviceInfo" is not JSON');
+  }
+  const uuid = info !== null && typeof info === 'object' && !Array.isArray(info) ? (info as Record<string, unknown>).uuid : undefined;
+  if (typeof uuid !== 'string' || uuid.trim() === '' || uuid.length > UUID_MAX_LENGTH) {
+    throw httpError(400, 'parameter "deviceInfo" carries no uuid');
+  }
+  return uuid;
+}
+
+// Every parameter is read before anything is looked up, so a bad request is a 400 whoever sends it.
+function readRegistration(params: Params): Registration {
+  const deviceType = params.integer('devicetype');
+  if (!DEVICE_TYPES.has(deviceType)) throw httpError(400, 'parameter "devicetype" names no known device type');
+  const supressUpdates = params.integer('supressupdates');
+  if (supressUpdates !== 0 && supressUpdates !== 1) throw httpError(400, 'parameter "supressupdates" must be 0 or 1');
+  const deviceInfo = params.text('deviceInfo');
+  return {
+    credential: params.text('phoneNumber'),
+    portalId: params.integer('portalUrl'),
+    identifier: identifierOf(params),
+    deviceType,
+    uuid: uuidOf(deviceInfo),
+    deviceInfo,
+    supressUpdates,
+  };
+}
+
+/** The signed-in member and their user record in the portal; undefined for a bad credential or a stranger. */
+function memberInPortal(ctx: ServiceContext, credential: string, portalId: number): { signedIn: SignedIn; user: UserRow } | undefined {
+  const signedIn = checkCredential(ctx.db, credential);
+  const user = signedIn && userInPortal(ctx.db, signedIn.member.member_id, portalId);
+  return signedIn && user ? { signedIn, user } : undefined;
+}
+
+/**
+ * Links the device to the member. A device moving to another member takes
+ * none of the former member's registrations along: those would deliver the
+ * former member's alarms to a phone that is no longer theirs.
+ */
+function linkDevice(ctx: ServiceContext, uuid: string, memberId: number): void {
+  const link = oneRow<{ member_id: number }>(ctx.db, 'SELECT member_id FROM devices WHERE uuid = ?', uuid);
+  if (link?.member_id === memberId) return;
+  if (link) {
+    run(ctx.db, 'UPDATE devices SET member_id = ?, linked_ms = ? WHERE uuid = ?', memberId, ctx.now(), uuid);
+    run(ctx.db, 'DELETE FROM push_devices WHERE uuid = ? AND user_id IN (SELECT user_id FROM users WHERE member_id <> ?)', uuid, memberId);
+    return;
+  }
+  run(ctx.db, 'INSERT INTO devices (uuid, member_id, linked_ms) VALUES (?, ?, ?)', uuid, memberId, ctx.now());
+}
+
+function addDevice(ctx: ServiceContext, registration: Registration): true | null {
+  const found = memberInPortal(ctx, registration.credential, registration.portalId);
+  if (!found) return null;
+  const { signedIn, user } = found;
+  // The credential the device signs in with at the next start: the PIN only when this one carried it.
+  const pin = signedIn.showDetail ? (signedIn.member.pin ?? '') : '';
+  ctx.db.transaction(() => {
+    linkDevice(ctx, registration.uuid, signedIn.member.member_id);
+    // A device registered again keeps its place in the list and the tones the member chose.
+    run(
+      ctx.db,
+      `INSERT INTO push_devices (user_id, ordinal, uuid, device_identifier, phonenumber, pin, alarm_alert, message_alert,
+                                 threshold_alert, device_type, supress_updates, device_info, registered_ms)
+       VALUES (?, (SELECT COALESCE(MAX(ordinal) + 1, 0) FROM push_devices WHERE user_id = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, uuid) DO UPDATE SET
+         device_identifier = excluded.device_identifier,
+         phonenumber       = excluded.phonenumber,
+         pin               = excluded.pin,
+         device_type       = excluded.device_type,
+         supress_updates   = excluded.supress_updates,
+         device_info       = excluded.device_info,
+         registered_ms     = excluded.registered_ms`,
+      user.user_id,
+      user.user_id,
+      registration.uuid,
+      registration.identifier,
+      signedIn.member.phone_number,
+      pin,
+      DEFAULT_TONES.alarm,
+      DEFAULT_TONES.message,
+      DEFAULT_TONES.threshold,
+      registration.deviceType,
+      registration.supressUpdates,
+      registration.deviceInfo,
+      ctx.now(),
+    );
+  })();
+  ctx.log.info(`AddDeviceId: a device of user ${user.user_id} registered in portal ${registration.portalId} (type ${registration.deviceType})`);
+  return true;
+}
+
+interface Withdrawal {
+  credential: string;
+  portalId: number;
+  identifier: string;
+  deviceType: number;
+}
+
+function readWithdrawal(params: Params): Withdrawal {
+  const deviceType = params.integer('devicetype');
+  if (deviceType !== ANY_DEVICE_TYPE && !DEVICE_TYPES.has(deviceType)) throw httpError(400, 'parameter "devicetype" names no known device type');
+  return {
+    credential: params.text('phoneNumber'),
+    portalId: params.integer('portalUrl'),
+    identifier: identifierOf(params),
+    deviceType,
+  };
+}
+
+/** Removes the member's registrations under that id in the portal (of that type, unless 0); true even when there was none. */
+function removeDevice(ctx: ServiceContext, withdrawal: Withdrawal): true | null {
+  const found = memberInPortal(ctx, withdrawal.credential, withdrawal.portalId);
+  if (!found) return null;
+  const { changes } = run(
+    ctx.db,
+    'DELETE FROM push_devices WHERE user_id = ? AND device_identifier = ? AND (? = 0 OR device_type = ?)',
+    found.user.user_id,
+    withdrawal.identifier,
+    withdrawal.deviceType,
+    withdrawal.deviceType,
+  );
+  ctx.log.info(`RemoveDeviceId: ${changes} registration(s) of user ${found.user.user_id} withdrawn in portal ${withdrawal.portalId}`);
+  return true;
+}
+
+export function registerPushRegistrationOperations(table: OperationTable): void {
+  registerOperation(table, 'AddDeviceId', {
+    method: 'GET',
+    handle: (params, ctx) => addDevice(ctx, readRegistration(params)),
+  });
+  registerOperation(table, 'RemoveDeviceId', {
+    method: 'GET',
+    callback: 'callback',
+    handle: (params, ctx) => removeDevice(ctx, readWithdrawal(params)),
+  });
+}

@@ -1,0 +1,96 @@
+// What an arriving notification does: which portal becomes current, which
+// screen opens, whether live data is fetched, whether a provisional alarm
+// stands in until the real data arrives, and whether the tone plays (in the
+// foreground) or the number on the app icon goes up (in the background).
+
+import { platform } from '../platform';
+import type { PushNotification } from '../platform/push';
+import { getCurrentData, liveDataFor, storeLiveData } from '../service/liveData';
+import { switchPortal } from '../service/portals';
+import type { Alarm } from '../service/records';
+import { launchScannerRadio } from '../signin/setup';
+import { errorText } from '../shell/failure';
+import { readKey, writeKey } from '../shell/keys';
+import { activeScreen, changePage } from '../shell/screens';
+import { memberSettings } from '../shell/settings';
+import { app } from '../shell/state';
+import { playAlert } from './tones';
+
+/** The alarm a notification announces, until the live data carries it: only address, text and id. */
+export function provisionalAlarm(notificationData: unknown, alertId: unknown): Alarm {
+  const parts = String(notificationData ?? '').split('|');
+  return { Address: parts[0] ?? '', FilteredSummary: parts[1] ?? '', AlarmID: parseInt(String(alertId), 10) };
+}
+
+function finish(notId: unknown): void {
+  platform()
+    .push.finish(notId as string | number | undefined)
+    .catch((error: unknown) => platform().log.log('finish failed', errorText(error)));
+}
+
+function showDebugText(text: string): void {
+  try {
+    writeKey('debuginfo', text);
+  } catch (error) {
+    platform().log.log('storing debuginfo failed', errorText(error));
+  }
+  const bar = document.getElementById('debuginfo-bar');
+  if (bar) bar.textContent = text;
+}
+
+export function onPushNotification(notification: PushNotification): void {
+  const state = app();
+  const { log, push, device } = platform();
+  const data = notification.additionalData ?? {};
+  let debug = JSON.stringify(notification);
+  log.log('EVENT -> RECEIVED: ' + debug);
+  try {
+    const portal = parseInt(String(data.PortalId ?? ''), 10);
+    switch (data.messagetype) {
+      case 'update':
+        if (portal === state.currentPortal || state.currentPortal === -1) getCurrentData();
+        finish(data.notId);
+        return;
+      case 'alarm': {
+        switchPortal(portal);
+        if (memberSettings().launchScanner) launchScannerRadio();
+        const live = liveDataFor(state.currentPortal);
+        if (data.alertid !== undefined && data.alertid !== null && live?.AlarmList && live.AlarmList.length > 0) {
+          const id = parseInt(String(data.alertid), 10);
+          const known = live.AlarmList.find((alarm) => alarm.AlarmID === id);
+          if (known) state.currentAlarm = known;
+          else {
+            const provisional = provisionalAlarm(data.notification_data, data.alertid);
+            live.AlarmList.unshift(provisional);
+            state.currentAlarm = provisional;
+          }
+          storeLiveData();
+        }
+        if (activeScreen() !== 'alarmSummaryPage') changePage('alarmSummaryPage');
+        break;
+      }
+      case 'message':
+        switchPortal(portal);
+        if (activeScreen() !== 'messagepage') changePage('messagepage');
+        break;
+      default:
+        break;
+    }
+    if (data.foreground === true) {
+      debug += '1';
+      playAlert(notification.sound ?? '');
+    } else {
+      const count = (parseInt(readKey('badgeCount') ?? '0', 10) || 0) + 1;
+      const name = device.platform.toLowerCase();
+      if (name === 'android' || name === 'ios') {
+        push.setIconNumber(count).catch((error: unknown) => log.log('icon number not set', errorText(error)));
+      }
+      writeKey('badgeCount', String(count));
+    }
+    finish(data.notId);
+  } catch (error) {
+    log.log('Exception onPushNotification: ', errorText(error));
+    debug += JSON.stringify({ error: errorText(error) });
+  }
+  showDebugText(debug);
+}
