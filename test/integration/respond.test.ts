@@ -4,21 +4,12 @@
 // position fixes report an estimate and then arrival.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSimulator, type TestSimulator } from '../../simulator/testing.ts';
-import { installPlatform } from '../../src/platform';
 import { presetClick } from '../../src/responder/stateChange';
 import { getCurrentData, getCurrentState } from '../../src/service/liveData';
-import { forceHideLoading } from '../../src/service/loading';
 import type { CurrentData, UserState } from '../../src/service/records';
-import { setServiceBase } from '../../src/service/request';
-import { renderScreens } from '../../src/shell/boot';
-import { disconnectTaps } from '../../src/shell/controls';
-import { parseDeploymentSettings, setDeploymentSettings } from '../../src/shell/deployment';
-import { resetScreens } from '../../src/shell/screens';
-import { resetSettings } from '../../src/shell/settings';
-import { onDeviceReady } from '../../src/shell/startup';
-import { app, resetState } from '../../src/shell/state';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { nodeFetch } from './nodeFetch';
+import { app } from '../../src/shell/state';
+import type { MemoryPlatform } from '../platform/memory';
+import { startApp, until } from './appStart';
 
 const ALARM = { latitude: 42.36208, longitude: -71.05696 };
 const DEMO_USER = 1001;
@@ -33,11 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await simulator?.stop();
 });
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(check()).toBe(true);
-}
 
 function own(): UserState | null {
   return getCurrentState(app().currentPortal, app().myCurrentStateIndex);
@@ -54,21 +40,7 @@ async function serverState(): Promise<UserState | undefined> {
 
 describe('answering the demo alarm', () => {
   it('one tap, a countdown, an estimate on the way and arrival at the scene', async () => {
-    const root = document.createElement('ion-app');
-    root.id = 'app';
-    document.body.replaceChildren(root);
-    disconnectTaps();
-    device = createMemoryPlatform({ uuid: 'demo-device-0001', fetch: nodeFetch, now: Date.now(), store: { eregid: 'sim-demo-device-0001' } });
-    installPlatform(device.platform);
-    forceHideLoading();
-    const settings = parseDeploymentSettings(await (await nodeFetch(simulator.sim.origin + '/deployment.json')).text(), 'web');
-    setDeploymentSettings(settings);
-    setServiceBase(settings.serviceBaseUrl);
-    resetState(settings);
-    resetSettings();
-    renderScreens(root);
-    resetScreens();
-    await onDeviceReady();
+    device = await startApp(simulator, 'demo-device-0001', { store: { eregid: 'sim-demo-device-0001' } });
     await until(() => app().portalData !== null);
     getCurrentData();
     await until(() => app().loggedin);

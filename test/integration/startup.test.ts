@@ -3,21 +3,13 @@
 // does not, and a second start from what the first one stored.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestSimulator, type TestSimulator } from '../../simulator/testing.ts';
-import { installPlatform } from '../../src/platform';
 import { getCurrentData } from '../../src/service/liveData';
-import { forceHideLoading } from '../../src/service/loading';
 import type { PortalEntry } from '../../src/service/records';
-import { setServiceBase } from '../../src/service/request';
-import { renderScreens } from '../../src/shell/boot';
-import { disconnectTaps } from '../../src/shell/controls';
-import { parseDeploymentSettings, setDeploymentSettings } from '../../src/shell/deployment';
 import { PLAIN_KEYS, PROTECTED_KEYS } from '../../src/shell/keys';
-import { activeScreen, resetScreens } from '../../src/shell/screens';
-import { resetSettings } from '../../src/shell/settings';
-import { onDeviceReady } from '../../src/shell/startup';
-import { app, resetState } from '../../src/shell/state';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { nodeFetch } from './nodeFetch';
+import { activeScreen } from '../../src/shell/screens';
+import { app } from '../../src/shell/state';
+import type { MemoryPlatform } from '../platform/memory';
+import { freshPage, startApp, type PhoneStores } from './appStart';
 
 let simulator: TestSimulator;
 
@@ -29,30 +21,12 @@ afterAll(async () => {
   await simulator?.stop();
 });
 
-function freshPage(): void {
-  const root = document.createElement('ion-app');
-  root.id = 'app';
-  document.body.replaceChildren(root);
-}
-
 beforeEach(() => {
   freshPage();
-  disconnectTaps();
 });
 
-async function start(uuid: string, stores: { store?: Record<string, string>; credentials?: Record<string, string> } = {}): Promise<MemoryPlatform> {
-  const device = createMemoryPlatform({ uuid, fetch: nodeFetch, now: Date.now(), ...stores });
-  installPlatform(device.platform);
-  forceHideLoading();
-  const settings = parseDeploymentSettings(await (await nodeFetch(simulator.sim.origin + '/deployment.json')).text(), 'web');
-  setDeploymentSettings(settings);
-  setServiceBase(settings.serviceBaseUrl);
-  resetState(settings);
-  resetSettings();
-  renderScreens(document.getElementById('app') as HTMLElement);
-  resetScreens();
-  await onDeviceReady();
-  return device;
+function start(uuid: string, stores: PhoneStores = {}): Promise<MemoryPlatform> {
+  return startApp(simulator, uuid, stores);
 }
 
 async function settled(): Promise<void> {
@@ -91,7 +65,6 @@ describe('start-up against the simulator', () => {
     expect(first.stores.plainContains('5550100100')).toBe(false);
 
     // A second start (a restart drops memory, the stores stay) needs no request to draw.
-    freshPage();
     const second = await start('demo-device-0001', {
       store: Object.fromEntries(first.stores.plain),
       credentials: Object.fromEntries(first.stores.protected),
