@@ -65,7 +65,9 @@ export function decideSubscribe(db: Database, ext: unknown, subscription: unknow
     const channel = portalChannel(db, name);
     if (!channel) return { allowed: false, error: NOT_A_CHANNEL };
     if (!mayRead(db, signedIn.member.member_id, channel.portalId, channel.kind)) return { allowed: false, error: NOT_A_MEMBER };
-    if (!portalIds.includes(channel.portalId)) portalIds.push(channel.portalId);
+    // The live data rides on the answer for a portal's "updates" channel only, so a
+    // client that subscribes to all three of a portal's channels gets it once.
+    if (channel.kind === 'updates' && !portalIds.includes(channel.portalId)) portalIds.push(channel.portalId);
   }
   return { allowed: true, signedIn, wantData, portalIds };
 }

@@ -103,6 +103,12 @@ describe('subscribing', () => {
       expect(currentDataOf({ successful: true, ext: answer.ext }).map((item) => item.portal)).toEqual([EMS_PORTAL_ID, FIRE_PORTAL_ID]);
     });
 
+    it('carries the live data only on a portal\'s updates channel, so it comes once per portal', async () => {
+      const answer = await subscribeAll(['/ternox/101/position', '/ternox/101/apparatus']);
+      expect(answer.successful).toBe(true);
+      expect(currentDataOf({ successful: true, ext: answer.ext })).toEqual([]);
+    });
+
     it('is refused whole when one channel is not the member\'s', async () => {
       const answer = await subscribeAll(['/ternox/101/updates', '/ternox/999/updates']);
       expect(answer).toMatchObject({ successful: false, error: NOT_A_CHANNEL });
