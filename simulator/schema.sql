@@ -213,7 +213,7 @@ CREATE TABLE push_devices (
   alarm_alert       TEXT    NOT NULL,
   message_alert     TEXT    NOT NULL,
   threshold_alert   TEXT    NOT NULL,
-  device_type       INTEGER NOT NULL,
+  device_type       INTEGER NOT NULL,           -- 0: tones chosen before the device registered
   supress_updates   INTEGER NOT NULL DEFAULT 1,
   want_alarms       INTEGER NOT NULL DEFAULT 1 CHECK (want_alarms IN (0, 1)),
   device_info       TEXT    NOT NULL DEFAULT '',  -- the device's own JSON description

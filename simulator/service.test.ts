@@ -287,6 +287,44 @@ describe('SendPin', () => {
     expect(await signIn(`${PLAIN_MEMBER.phone}:${pins[pins.length - 1]}`)).not.toBeNull();
   });
 
+  it('a new PIN for the demo member: the old one is refused, the new one works, and the demo device still signs in', async () => {
+    expect(await own.call('SendPin', { phonenumber: DEMO_MEMBER.phone })).toEqual({ status: 200, body: true });
+    const [pin] = issuedPins(own.sim).slice(-1);
+    expect(pin).not.toBe(DEMO_MEMBER.pin);
+    expect(await signIn(DEMO_WITH_PIN)).toBeNull();
+    expect(await signIn(`${DEMO_MEMBER.phone}:${pin}`)).toEqual([
+      expect.objectContaining({ ShowDetail: true }),
+      expect.objectContaining({ ShowDetail: true }),
+    ]);
+
+    const { body } = await own.call('GetUserDataByUuid', { uuid: DEMO_MEMBER.deviceUuid });
+    const list = body as PortalEntry[] | null;
+    expect(list?.map((entry) => entry.PortalData.PortalId)).toEqual([FIRE_PORTAL_ID, EMS_PORTAL_ID]);
+    for (const entry of list ?? []) {
+      expect(entry).toMatchObject({ PhoneNumber: `${DEMO_MEMBER.phone}:${pin}`, ShowDetail: true });
+      expect(entry.PushDevices.find((device) => device.Uuid === DEMO_MEMBER.deviceUuid)?.Pin).toBe(pin);
+    }
+  });
+
+  it('a device registered with the phone number alone stays so after a new PIN', async () => {
+    const uuid = 'registered-without-pin';
+    const registered = await own.call('AddDeviceId', {
+      phoneNumber: PLAIN_MEMBER.phone,
+      portalUrl: String(FIRE_PORTAL_ID),
+      deviceidentifier: `registration-of-${uuid}`,
+      devicetype: '8',
+      deviceInfo: JSON.stringify({ platform: 'Android', uuid }),
+      supressupdates: '1',
+    });
+    expect(registered.body).toBe(true);
+    await own.call('SendPin', { phonenumber: PLAIN_MEMBER.phone });
+
+    const { body } = await own.call('GetUserDataByUuid', { uuid });
+    const [entry] = (body as PortalEntry[] | null) ?? [];
+    expect(entry).toMatchObject({ PhoneNumber: PLAIN_MEMBER.phone, ShowDetail: false });
+    expect(entry.PushDevices.find((device) => device.Uuid === uuid)?.Pin).toBe('');
+  });
+
   it('issues nothing for an unknown number, and still answers true', async () => {
     const before = issuedPins(own.sim).length;
     expect(await own.call('SendPin', { phonenumber: '5550109999' })).toEqual({ status: 200, body: true });

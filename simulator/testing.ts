@@ -15,6 +15,8 @@ export interface TestSimulator {
   dataDir: string;
   /** GET of a service operation; the answer's status and parsed JSON body. */
   call(operation: string, params?: Record<string, string>): Promise<{ status: number; body: unknown }>;
+  /** POST of a service operation with a JSON body record; the answer's status and parsed JSON body. */
+  post(operation: string, body: unknown): Promise<{ status: number; body: unknown }>;
   stop(): Promise<void>;
 }
 
@@ -31,6 +33,15 @@ export async function startTestSimulator(options: Partial<SimulatorOptions> = {}
     async call(operation, params = {}) {
       const query = new URLSearchParams({ ...params, _: String(Date.now()) });
       const response = await fetch(`${sim.origin}${SERVICE_PATH}${operation}?${query}`);
+      const text = await response.text();
+      return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
+    },
+    async post(operation, body) {
+      const response = await fetch(`${sim.origin}${SERVICE_PATH}${operation}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify(body),
+      });
       const text = await response.text();
       return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
     },

@@ -5,6 +5,7 @@ import { registerPinOperations } from './pin.ts';
 import { registerPortalListOperations } from './portalList.ts';
 import { registerPushRegistrationOperations } from './pushRegistration.ts';
 import type { OperationTable } from './router.ts';
+import { registerSettingsOperations } from './settings.ts';
 import { registerStateOperations } from './stateOperations.ts';
 
 export function mobileServiceOperations(): OperationTable {
@@ -14,5 +15,6 @@ export function mobileServiceOperations(): OperationTable {
   registerPinOperations(table);
   registerStateOperations(table);
   registerPushRegistrationOperations(table);
+  registerSettingsOperations(table);
   return table;
 }

@@ -24,12 +24,24 @@ function maskedPhone(phone: string): string {
   return phone.length > 4 ? `${'•'.repeat(phone.length - 4)}${phone.slice(-4)}` : phone;
 }
 
-/** Issues and stores a new PIN for the member; the old one stops working. */
+/**
+ * Issues and stores a new PIN for the member; the old one stops working. The
+ * member's push devices that sign in with a PIN take the new one, so that
+ * each is still recognised at its next start; those registered with the phone
+ * number alone stay so.
+ */
 export function issuePin(db: Database, log: SimLog, member: MemberRow, now: number): string {
   const pin = newPin(member.pin);
   db.transaction(() => {
     run(db, 'UPDATE members SET pin = ? WHERE member_id = ?', pin, member.member_id);
     run(db, 'INSERT INTO issued_pins (member_id, pin, issued_ms) VALUES (?, ?, ?)', member.member_id, pin, now);
+    run(
+      db,
+      `UPDATE push_devices SET pin = ?
+        WHERE pin <> '' AND user_id IN (SELECT user_id FROM users WHERE member_id = ?)`,
+      pin,
+      member.member_id,
+    );
   })();
   log.info(`SendPin: PIN ${pin} issued for ${maskedPhone(member.phone_number)} (no SMS leaves this machine)`);
   return pin;

@@ -27,7 +27,7 @@ export const DEVICE_TYPES: ReadonlySet<number> = new Set([3, 5, 6, 8, 9, 10, 11]
 /** Withdrawing an old id names no device type. */
 const ANY_DEVICE_TYPE = 0;
 
-const IDENTIFIER_MAX_LENGTH = 1000;
+export const IDENTIFIER_MAX_LENGTH = 1000;
 const UUID_MAX_LENGTH = 200;
 const DEVICE_INFO_MAX_LENGTH = 8000;
 
@@ -49,7 +49,7 @@ function identifierOf(params: Params): string {
 }
 
 /** The device's uuid from its description: a JSON object with a non-empty text "uuid". */
-function uuidOf(deviceInfo: string): string {
+export function uuidOf(deviceInfo: string): string {
   if (deviceInfo.length > DEVICE_INFO_MAX_LENGTH) throw httpError(400, 'parameter "deviceInfo" is too long');
   let info: unknown;
   try {
@@ -83,7 +83,7 @@ function readRegistration(params: Params): Registration {
 }
 
 /** The signed-in member and their user record in the portal; undefined for a bad credential or a stranger. */
-function memberInPortal(ctx: ServiceContext, credential: string, portalId: number): { signedIn: SignedIn; user: UserRow } | undefined {
+export function memberInPortal(ctx: ServiceContext, credential: string, portalId: number): { signedIn: SignedIn; user: UserRow } | undefined {
   const signedIn = checkCredential(ctx.db, credential);
   const user = signedIn && userInPortal(ctx.db, signedIn.member.member_id, portalId);
   return signedIn && user ? { signedIn, user } : undefined;
@@ -94,7 +94,7 @@ function memberInPortal(ctx: ServiceContext, credential: string, portalId: numbe
  * none of the former member's registrations along: those would deliver the
  * former member's alarms to a phone that is no longer theirs.
  */
-function linkDevice(ctx: ServiceContext, uuid: string, memberId: number): void {
+export function linkDevice(ctx: ServiceContext, uuid: string, memberId: number): void {
   const link = oneRow<{ member_id: number }>(ctx.db, 'SELECT member_id FROM devices WHERE uuid = ?', uuid);
   if (link?.member_id === memberId) return;
   if (link) {
@@ -105,12 +105,16 @@ function linkDevice(ctx: ServiceContext, uuid: string, memberId: number): void {
   run(ctx.db, 'INSERT INTO devices (uuid, member_id, linked_ms) VALUES (?, ?, ?)', uuid, memberId, ctx.now());
 }
 
+/** The PIN a device signs in with at the next start: the member's, only when this credential carried it. */
+export function devicePin(signedIn: SignedIn): string {
+  return signedIn.showDetail ? (signedIn.member.pin ?? '') : '';
+}
+
 function addDevice(ctx: ServiceContext, registration: Registration): true | null {
   const found = memberInPortal(ctx, registration.credential, registration.portalId);
   if (!found) return null;
   const { signedIn, user } = found;
-  // The credential the device signs in with at the next start: the PIN only when this one carried it.
-  const pin = signedIn.showDetail ? (signedIn.member.pin ?? '') : '';
+  const pin = devicePin(signedIn);
   ctx.db.transaction(() => {
     linkDevice(ctx, registration.uuid, signedIn.member.member_id);
     // A device registered again keeps its place in the list and the tones the member chose.
