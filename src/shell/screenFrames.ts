@@ -3,6 +3,7 @@
 // and an empty content area.
 
 import { html, type TemplateResult } from 'lit-html';
+import { setupContent } from '../signin/setupForm';
 import { detailHeader, dialogHeader, mainHeader, secondaryHeader } from './header';
 
 function page(id: string, header: TemplateResult, content: TemplateResult = html``, footer?: TemplateResult): TemplateResult {
@@ -112,7 +113,7 @@ export function sendAlarmPage(): TemplateResult {
 }
 
 export function setupPage(): TemplateResult {
-  return page('setupage', dialogHeader('Setup'), html`<div id="setupContent"></div>`);
+  return page('setupage', dialogHeader('Setup'), setupContent());
 }
 
 /** Every screen but the summary screen, in the order of the screen table. */
