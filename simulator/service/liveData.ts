@@ -2,7 +2,7 @@
 // who has one, stamped with the server's clock. The same record answers
 // GetCurrentData and, later, state changes and the feed.
 
-import { allRows } from '../db.ts';
+import { allRows, oneRow } from '../db.ts';
 import type { Database } from '../db.ts';
 import { checkCredential } from './credential.ts';
 import { readPreplans } from './mapObjects.ts';
@@ -177,6 +177,14 @@ export function readCurrentData(db: Database, portalId: number, now: number): Cu
     sysMessage: portal.sys_message,
     portalMessage: portal.portal_message,
   };
+}
+
+/** The portal's live data as of `now` with one of its alarms first, the others after it in their usual order; undefined when the portal has no such alarm. */
+export function readCurrentDataWithAlarmFirst(db: Database, portalId: number, alarmId: number, now: number): CurrentData | undefined {
+  const row = oneRow<AlarmRow>(db, 'SELECT * FROM alarms WHERE alarm_id = ? AND portal_id = ?', alarmId, portalId);
+  const data = row && readCurrentData(db, portalId, now);
+  if (!row || !data) return undefined;
+  return { ...data, AlarmList: [alarmRecord(db, row), ...data.AlarmList.filter((alarm) => alarm.AlarmID !== alarmId)] };
 }
 
 export function registerLiveDataOperations(table: OperationTable): void {

@@ -1,5 +1,6 @@
 // Every operation of the mobile service the simulator answers, by name.
 
+import { registerAlarmOperations } from './alarmOperations.ts';
 import { registerLiveDataOperations } from './liveData.ts';
 import { registerPinOperations } from './pin.ts';
 import { registerPortalListOperations } from './portalList.ts';
@@ -12,6 +13,7 @@ export function mobileServiceOperations(): OperationTable {
   const table: OperationTable = new Map();
   registerPortalListOperations(table);
   registerLiveDataOperations(table);
+  registerAlarmOperations(table);
   registerPinOperations(table);
   registerStateOperations(table);
   registerPushRegistrationOperations(table);
