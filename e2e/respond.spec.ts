@@ -22,7 +22,7 @@ test('a member answers the alarm with one tap, counts down, drives there and sho
   const officer = await phone(browser, 'demo-device-0003', ALARM);
   await expect(row(officer, 'Alex Morgan')).toHaveCount(0);
 
-  await member.locator('#preset1').click();
+  await member.locator('#alarmSummaryPage #preset1').click();
   await expect(row(member, 'Alex Morgan').locator('.responder-time')).toHaveText(/^\d\d:\d\d$/);
   await expect(row(officer, 'Alex Morgan')).toHaveCount(1, { timeout: 2000 });
   await member.screenshot({ path: 'test-results/screens/respond-counting-down.png' });

@@ -26,9 +26,9 @@ test.describe('opening the app', () => {
     await expect(page.locator('#notification-bar')).toBeVisible();
     await expect(page.locator('#locationstatus-bar')).toHaveText('NO LOCATION');
     await expect(page.locator('#debuginfo-bar')).toHaveText('Nothing to report');
-    await expect(page.locator('#preset1')).toHaveText('Responding');
-    await expect(page.locator('#preset2')).toHaveText('Secondary');
-    await expect(page.locator('#preplanbutton')).toHaveText('Preplan');
+    await expect(page.locator('#alarmSummaryPage #preset1')).toHaveText('Responding');
+    await expect(page.locator('#alarmSummaryPage #preset2')).toHaveText('Secondary');
+    await expect(page.locator('#alarmSummaryPage #preplanbutton')).toHaveText('Preplan');
     await expect(page.locator('#noAlarms')).toHaveText('No Active Alarms');
     await expect(page.locator('.ternoxtitle').first()).toHaveText('Ternox');
     await page.screenshot({ path: 'test-results/screens/summary-first-start.png' });

@@ -48,7 +48,7 @@ test.describe('the alarm summary screen', () => {
     await settled(page);
     await expect(page.locator('#alarmInfoBlock')).toBeVisible();
     await expect(page.locator('#closepreplans .preplan-row')).toHaveCount(2);
-    await expect(page.locator('#preplanbutton')).toBeEnabled();
+    await expect(page.locator('#alarmSummaryPage #preplanbutton')).toBeEnabled();
     await expect(page.locator('#alarmSummaryResponders .divider-portal')).toHaveText('Lakeside EMS');
 
     // Running, overdue and arrived: the seeded responders of the open alarm.

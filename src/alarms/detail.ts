@@ -1,19 +1,213 @@
-// The alarm detail. Not part of this build yet: the summary screen opens it
-// and the tick asks which alarm it shows.
+// The alarm detail: fetched for the alarm the member opens, then rendered
+// from a live-data record (the portal's, or a detail answer that carries the
+// alarm first). The alarm shown is remembered on the screen's content area;
+// it changes only when a detail answer arrives.
 
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { launchNav } from '../map/navigation';
+import { setupMap } from '../map/mapScreen';
+import { setPreplanAlarm } from '../map/preplans';
 import { platform } from '../platform';
-import type { CurrentData } from '../service/records';
+import { getCurrentState } from '../service/liveData';
+import { currentEntry } from '../service/portals';
+import type { Alarm, CurrentData } from '../service/records';
+import { serviceGet } from '../service/request';
+import { endState } from '../service/servertime';
+import { buildFooter } from '../responder/presets';
+import { errorText } from '../shell/failure';
+import { changePage } from '../shell/screens';
+import { app } from '../shell/state';
+import { alarmHeading } from './alarmItem';
+import { alarmStartTime, setAlarmTime } from './alarmText';
+import { setupClosePreplans } from './closePreplans';
+import { setDivColor } from './colour';
+import { bindDetailActions, showActions } from './detailActions';
+import { formatAlarmDetail, unitTable } from './detailText';
+import { isLandscape } from './layout';
+import { setPreplanButton } from './preplanButton';
+import { getResponderList } from './responders';
+import { renderResponderRows } from './responderList';
 
-export function onLoadAlarmDetailPage(data: CurrentData | null | undefined): void {
-  platform().log.log('onLoadAlarmDetailPage: the alarm detail is not part of this build yet', data?.PortalId);
-}
-
-/** Fetches and opens the detail of an alarm. */
-export function showAlarmDetail(alarmId: number): void {
-  platform().log.log('showAlarmDetail: the alarm detail is not part of this build yet', alarmId);
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
 }
 
 /** The id of the alarm the detail screen shows; 0 while it shows none. */
 export function detailAlarmId(): number {
-  return 0;
+  const id = Number(byId('alarmDetailContent')?.dataset.alarmid);
+  return Number.isInteger(id) ? id : 0;
+}
+
+function setDetailAlarmId(alarmId: number): void {
+  const content = byId('alarmDetailContent');
+  if (content) content.dataset.alarmid = String(alarmId);
+}
+
+/** Fetches and opens the detail of an alarm; the screen shows at once and is drawn when the answer comes. */
+export function showAlarmDetail(alarmId: number): void {
+  const entry = currentEntry();
+  const request = serviceGet<{ GetAlarmDataResult?: CurrentData }>(
+    'GetAlarmData',
+    [
+      ['phoneNumber', entry?.PhoneNumber],
+      ['portalUrl', entry?.PortalData.PortalId],
+      ['alarmId', alarmId],
+    ],
+    { loading: 'Fetching data' },
+  );
+  changePage('alarmDetailPage');
+  void request.then((answer) => {
+    try {
+      if (!answer.ok) throw new Error(answer.failure.message);
+      const record = answer.value?.GetAlarmDataResult;
+      if (!record) return;
+      const first = record.AlarmList?.[0];
+      if (first) {
+        setDetailAlarmId(first.AlarmID);
+        setPreplanAlarm(first.AlarmID);
+      }
+      record.DetailResult = true;
+      onLoadAlarmDetailPage(record);
+    } catch (error) {
+      platform().log.log('Alarm Detail Fetch Failed: ', errorText(error));
+    }
+  });
+}
+
+function step(name: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    platform().log.log(`onLoadAlarmDetailPage (${name})`, errorText(error));
+  }
+}
+
+function colour(alarmId: number): void {
+  const state = app();
+  const own = getCurrentState(state.currentPortal, state.myCurrentStateIndex);
+  const tied = own?.AssociatedAlarmId ?? 0;
+  const show =
+    own !== null && ((state.currentAlarm !== null && tied === alarmId) || (tied === 0 && own.userState?.StoreAlarmId !== true));
+  const bar = byId('alarmDetailPage')?.querySelector('.response-bar');
+  if (bar) setDivColor(own, bar, !show);
+}
+
+function layout(alarmId: number): void {
+  const column = byId('rightColumnDetail');
+  if (!column) return;
+  const landscape = isLandscape();
+  column.hidden = !landscape;
+  byId('alarmDetailContent')?.classList.toggle('two-columns', landscape);
+  if (landscape) setupMap('mapBlockDetail', alarmId);
+}
+
+function alarmItem(alarm: Alarm): TemplateResult {
+  const preplans = alarm.Preplans?.length ?? 0;
+  const open = preplans > 0 ? () => changePage('preplansummary') : undefined;
+  const navigate = (event: Event) => {
+    event.stopPropagation();
+    launchNav(alarm.AlarmID);
+  };
+  return html`<ion-item id="alarmDetailItem" class="alarmSummaryItem alarm-detail-item" lines="none" detail="false" ?button=${preplans > 0} @click=${open ?? nothing}>
+    <ion-label class="alarm-label ion-text-wrap">
+      <h2 class="alarm-address">${alarmHeading(alarm).toLocaleUpperCase()}</h2>
+      <p class="alarm-summary">${formatAlarmDetail(alarm, alarmStartTime(alarm)).toLocaleUpperCase()}</p>
+    </ion-label>
+    <div slot="end" class="alarm-actions">
+      <ion-badge class="alarm-count" aria-label="Preplans">${preplans}</ion-badge>
+      <button type="button" class="launchnav" data-alarmid=${alarm.AlarmID} aria-label="map" @click=${navigate}>
+        <ion-icon name="navigate" aria-hidden="true"></ion-icon>
+      </button>
+    </div>
+  </ion-item>`;
+}
+
+function narrative(alarm: Alarm): TemplateResult {
+  const lines = alarm.NarrativeLines ?? [];
+  if (lines.length === 0) return html``;
+  return html`<ion-item-divider class="narrative-divider"><ion-label>Narrative</ion-label></ion-item-divider>
+    ${lines.map((line) => {
+      const words = String(line.TimeStamp ?? '').trim().split(/\s+/);
+      return html`<ion-item class="narrative-row" lines="full"><ion-label class="ion-text-wrap">${words[words.length - 1] + ': ' + (line.NarrativeText ?? '')}</ion-label></ion-item>`;
+    })}`;
+}
+
+function units(alarm: Alarm): void {
+  const area = byId('detailUnitData');
+  if (!area) return;
+  try {
+    const list = alarm.Units ?? [];
+    if (list.length === 0) {
+      render(html``, area);
+      return;
+    }
+    const table = unitTable(list);
+    render(
+      html`<ion-item-divider class="units-divider"><ion-label>Units</ion-label></ion-item-divider>
+        <table class="units-table">
+          <thead><tr>${table.header.map((title) => html`<th scope="col">${title}</th>`)}</tr></thead>
+          <tbody>${table.rows.map(([unit, ...times]) => html`<tr><th scope="row">${unit}</th>${times.map((time) => html`<td class="unit-time">${time}</td>`)}</tr>`)}</tbody>
+        </table>`,
+      area,
+    );
+  } catch (error) {
+    render(html``, area);
+    platform().log.log('Exception processing units: ', errorText(error));
+  }
+}
+
+/** Enables or disables the detail screen's preset controls. */
+function presetsEnabled(enabled: boolean): void {
+  const screen = byId('alarmDetailPage');
+  if (!screen) return;
+  for (const control of screen.querySelectorAll('#preset1, #preset2, #alarmDetailPresets')) {
+    if (enabled) control.removeAttribute('disabled');
+    else control.setAttribute('disabled', '');
+  }
+}
+
+/** Renders the detail screen for its alarm from a live-data record. */
+export function onLoadAlarmDetailPage(record: CurrentData | null | undefined): void {
+  const alarmId = detailAlarmId();
+  step('colour', () => colour(alarmId));
+  step('layout', () => layout(alarmId));
+  const alarm = record?.AlarmList?.find((candidate) => candidate.AlarmID === alarmId);
+  if (!record || !alarm) {
+    platform().log.log('Alarmid ' + alarmId + ' not in alarmlist');
+    return;
+  }
+  const open = endState(alarm.EndTime) !== 'ended';
+  step('alarm id', () => {
+    for (const control of document.querySelectorAll<HTMLElement>('#resolveAlarm, #addAlarmNote, #preset1, #preset2, .preset-item[data-menuid]')) {
+      control.dataset.alarmid = String(alarm.AlarmID);
+    }
+  });
+  step('alarm item', () => {
+    const list = byId('alarmDetailList');
+    if (list) render(alarmItem(alarm), list);
+  });
+  step('date', () => setAlarmTime(byId('alarmDetailDate'), alarm));
+  step('narrative', () => {
+    const list = byId('detailNarrativeData');
+    if (list) render(narrative(alarm), list);
+  });
+  step('units', () => units(alarm));
+  if (open || record.DetailResult === true) {
+    step('responders', () => {
+      const list = byId('alarmDetailResponders');
+      const entry = currentEntry();
+      if (list && entry) renderResponderRows(list, getResponderList(record.UserStateList, entry.PortalData, true, alarm));
+    });
+  }
+  step('preplan button', () => setPreplanButton(alarm));
+  step('close preplans', () => setupClosePreplans(byId('detailClosePreplans'), alarm));
+  step('state', () => {
+    const title = byId('alarmDetailTitle');
+    if (title) title.textContent = open ? 'Active' : 'Resolved';
+    if (open) buildFooter(byId('alarmDetailPresets'), alarm.AlarmID);
+    else for (const button of document.querySelectorAll<HTMLElement>('#mapbutton')) button.dataset.alarmid = String(alarm.AlarmID);
+    presetsEnabled(open);
+    showActions(open, currentEntry()?.PortalData.CanUserPostAlarm === true);
+    bindDetailActions(alarm, onLoadAlarmDetailPage);
+  });
 }

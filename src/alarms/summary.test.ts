@@ -19,7 +19,6 @@ import type { CurrentData, PortalEntry } from '../service/records';
 import { memberSettings } from '../shell/settings';
 import { app } from '../shell/state';
 import { preplanAlarm } from '../map/preplans';
-import type * as Detail from './detail';
 import { FLASH_CLASS, preplanFlashRunning } from './preplanButton';
 import { setupAlarmSummaryPage, setupSummaryBlock } from './summary';
 
@@ -30,9 +29,11 @@ vi.mock('../map/mapScreen', async (original) => ({
   setupMap: (container: string, alarmId: number) => void calls.setupMap.push([container, alarmId]),
 }));
 vi.mock('../map/navigation', () => ({ launchNav: (alarmId: number) => void calls.launchNav.push(alarmId) }));
-vi.mock('./detail', async (original) => ({
-  ...(await original<typeof Detail>()),
+// The detail's own imports lead back to the summary: a plain stand-in keeps the cycle out of the mock.
+vi.mock('./detail', () => ({
   showAlarmDetail: (alarmId: number) => void calls.showAlarmDetail.push(alarmId),
+  onLoadAlarmDetailPage: () => undefined,
+  detailAlarmId: () => 0,
 }));
 
 beforeEach(() => {

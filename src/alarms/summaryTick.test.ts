@@ -4,12 +4,13 @@ import type { CurrentData } from '../service/records';
 import { changePage } from '../shell/screens';
 import { startTick, stopTick } from '../shell/tick';
 import { app } from '../shell/state';
-import type * as Detail from './detail';
 import { alarmSummaryPageTick, setupAlarmSummaryPage } from './summary';
 
 const detail = vi.hoisted(() => ({ alarmId: 0 }));
-vi.mock('./detail', async (original) => ({
-  ...(await original<typeof Detail>()),
+// The detail's own imports lead back to the summary: a plain stand-in keeps the cycle out of the mock.
+vi.mock('./detail', () => ({
+  showAlarmDetail: () => undefined,
+  onLoadAlarmDetailPage: () => undefined,
   detailAlarmId: () => detail.alarmId,
 }));
 
@@ -83,12 +84,10 @@ describe('the summary tick', () => {
   describe('on the detail screen', () => {
     function onDetail(alarmId: number): HTMLElement {
       summaryApp(department());
-      const list = document.createElement('ion-list');
-      list.id = 'alarmDetailResponders';
+      const list = document.getElementById('alarmDetailResponders')!;
       const kept = document.createElement('ion-item');
       kept.className = 'drawn-before';
-      list.append(kept);
-      document.getElementById('app')!.append(list);
+      list.replaceChildren(kept);
       detail.alarmId = alarmId;
       changePage('alarmDetailPage');
       return list;

@@ -26,7 +26,6 @@ import {
   user,
 } from '../../test/fixtures/presets';
 import { DEVICE_UUID, settle } from '../../test/fixtures/portals';
-import type * as DetailModule from '../alarms/detail';
 import { showAlarmDetail } from '../alarms/detail';
 import { setRosterList, type RosterEntry } from '../roster/rosterList';
 import type { PortalEntry, StateDefinition } from '../service/records';
@@ -34,7 +33,8 @@ import { activeScreen } from '../shell/screens';
 import { app } from '../shell/state';
 import { findPresetByMenuId, getStateByPreset, getStateName, presetClick, presetClickSuccess } from './stateChange';
 
-vi.mock('../alarms/detail', async (importOriginal) => ({ ...(await importOriginal<typeof DetailModule>()), showAlarmDetail: vi.fn() }));
+// The detail's own imports lead back here: a plain stand-in keeps the cycle out of the mock.
+vi.mock('../alarms/detail', () => ({ showAlarmDetail: vi.fn(), onLoadAlarmDetailPage: vi.fn(), detailAlarmId: () => 0 }));
 
 beforeEach(() => void vi.mocked(showAlarmDetail).mockClear());
 

@@ -3,6 +3,8 @@
 // and an empty content area.
 
 import { html, type TemplateResult } from 'lit-html';
+import { alarmDetailContent, alarmDetailFooter } from '../alarms/detailFrame';
+import { alarmFilterTemplate } from '../alarms/list';
 import { setupContent } from '../signin/setupForm';
 import { detailHeader, dialogHeader, mainHeader, secondaryHeader } from './header';
 
@@ -39,7 +41,7 @@ export function alarmListPage(): TemplateResult {
   return page(
     'alarmpage',
     mainHeader({ current: 'alarmpage', iconsOnly: false }),
-    html`<ion-list id="alarms"></ion-list>`,
+    html`${alarmFilterTemplate()}<ion-list id="alarms"></ion-list>`,
     html`<ion-footer class="sendalarm" hidden>
       <ion-toolbar><ion-button id="addAlarm" expand="block">Post Alarm</ion-button></ion-toolbar>
     </ion-footer>`,
@@ -62,7 +64,7 @@ export function mapPage(): TemplateResult {
 }
 
 export function alarmDetailPage(): TemplateResult {
-  return page('alarmDetailPage', detailHeader('Alarm Detail', 'alarmDetailTitle'), html`<div id="alarmDetailContent"></div>`);
+  return page('alarmDetailPage', detailHeader('Alarm Detail', 'alarmDetailTitle'), alarmDetailContent(), alarmDetailFooter());
 }
 
 export function preplanSummaryPage(): TemplateResult {
