@@ -4,6 +4,7 @@ import type { MemoryPlatform } from '../../test/platform/memory';
 import type { FakeFeedClient } from '../../test/platform/memory/feed';
 import { attachMapView } from '../map/mapScreen';
 import type { CurrentData, PortalEntry } from '../service/records';
+import { switchPortal } from '../service/portals';
 import { app } from '../shell/state';
 import { dropFeedClient, feedInitialize, getChannelList, publishPosition } from './feed';
 import { composeMarkerIcon, markerListsOf } from './markers';
@@ -111,6 +112,23 @@ describe('channels and subscribing', () => {
   });
 });
 
+describe('switching portals quickly', () => {
+  // 101 → 202 → 101 while the server has not yet let the first channels go.
+  it.each([
+    ['the late answer last', [0, 1]],
+    ['the late answer first', [1, 0]],
+  ])('ends on the current portal\'s channels with %s', (_name, order) => {
+    const client = connected();
+    client.subscribeSucceeds({});
+    switchPortal(202);
+    switchPortal(101);
+    const before = client.subscriptions.length;
+    for (const which of order) client.unsubscribes[which]?.handlers.onSuccess();
+    const made = client.subscriptions.slice(before).map((subscription) => subscription.channels);
+    expect(made).toEqual([getChannelList(0)]);
+  });
+});
+
 describe('update messages', () => {
   function withStored(data: CurrentData | null): FakeFeedClient {
     const client = connected();
@@ -155,6 +173,23 @@ describe('update messages', () => {
     expect(device.log.has('bad channel name: ' + channel)).toBe(true);
     expect(rendered.rebuilds).toEqual([]);
     expect(app().allServerData.get(101)?.AlarmList).toHaveLength(ridgeLiveData().AlarmList.length);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no data', { command: 'update', portal: 101 }],
+    ['null data', { command: 'update', portal: 101, data: null }],
+    ['a list for data', { command: 'update', portal: 101, data: [] }],
+    ['a text for data', { command: 'update', portal: 101, data: 'later' }],
+    ['no portal id', { command: 'update', data: ridgeLiveData() }],
+  ])('drops an update with %s and changes nothing, nor the stored copy', (_name, message) => {
+    const client = withStored(ridgeLiveData());
+    device.stores.plain.set('lastUserData', JSON.stringify({ 101: ridgeLiveData() }));
+    client.emit('/fire/portal101/updates', message);
+    expect(app().allServerData.get(101)).toEqual(ridgeLiveData());
+    expect([...app().allServerData.keys()]).toEqual([101]);
+    expect(JSON.parse(device.stores.plain.get('lastUserData') ?? 'null')).toEqual({ 101: ridgeLiveData() });
+    expect(rendered.rebuilds).toEqual([]);
+    expect(device.log.has('update message without a portal id or live data; dropped')).toBe(true);
   });
 
   it('ignores a message whose command is not "update"', () => {

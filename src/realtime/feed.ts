@@ -56,20 +56,38 @@ export function getChannelList(portalIndex: number): string[] {
   return [...new Set(names)];
 }
 
-/** Leaves the present channels and subscribes to the portal's at that index. */
+// Each change of channels counts; an unsubscribe answer that a later change
+// has overtaken subscribes nothing, so quick switches end on the last portal.
+let channelChange = 0;
+
+/**
+ * Leaves the present channels and subscribes to the current portal's. The
+ * index names the portal asked for; by the time the server has let the old
+ * channels go the member may have switched again, and the portal that is
+ * current then is the one subscribed.
+ */
 export function subscribeToChannels(portalIndex: number): void {
   const feed = client;
   if (!feed) return;
+  const change = ++channelChange;
+  const target = (): number => (app().portalData?.[app().currentPortalIndex] ? app().currentPortalIndex : portalIndex);
   const present = feed.subscribedChannels();
   if (present.length === 0) {
     doSubscribe(getChannelList(portalIndex));
     return;
   }
+  const goOn = (): void => {
+    if (change !== channelChange || feed !== client) {
+      platform().log.log('feed: a later change of channels goes on instead');
+      return;
+    }
+    doSubscribe(getChannelList(target()));
+  };
   feed.unsubscribe(present, {
-    onSuccess: () => doSubscribe(getChannelList(portalIndex)),
+    onSuccess: goOn,
     onFailure: ({ code, message }) => {
       platform().log.log(`The client could not unsubscribe(${code}): ${message}`);
-      doSubscribe(getChannelList(portalIndex));
+      goOn();
     },
   });
 }
@@ -112,8 +130,13 @@ function onSubscribed(subscribed: FeedSubscribed): void {
   for (const item of items) {
     try {
       const value = (item as { Value?: unknown }).Value;
-      const parsed = JSON.parse(String(value)) as CurrentDataItem;
-      state.allServerData.set(Number(parsed.portal), parsed.data);
+      const parsed = JSON.parse(String(value)) as Partial<CurrentDataItem> | null;
+      const portal = Number(parsed?.portal);
+      if (!Number.isInteger(portal) || !isLiveRecord(parsed?.data)) {
+        platform().log.log('currentdata item without a portal id or live data; dropped');
+        continue;
+      }
+      state.allServerData.set(portal, parsed.data);
     } catch (error) {
       platform().log.log('unreadable currentdata item', errorText(error));
     }
@@ -121,6 +144,11 @@ function onSubscribed(subscribed: FeedSubscribed): void {
   storeLiveData();
   if (!liveDataFor(state.currentPortal)) refreshData();
   else state.myCurrentStateIndex = loginResult(false, state.currentPortal, true);
+}
+
+/** A portal's live data as the feed carries it: one record, never a list, null or a bare value. */
+function isLiveRecord(value: unknown): value is CurrentData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function firstAlarmId(data: CurrentData | null | undefined): number | null {
@@ -143,7 +171,12 @@ export function receivePush(message: FeedMessage): void {
     if (kind === 'updates') {
       if (data.command !== 'update') return;
       const portal = Number(data.portal);
-      const fresh = data.data as CurrentData;
+      const fresh = data.data;
+      // A message that cannot replace the portal's live data changes nothing, neither here nor in the store.
+      if (!Number.isInteger(portal) || !isLiveRecord(fresh)) {
+        log.log('update message without a portal id or live data; dropped');
+        return;
+      }
       const rebuildMap = firstAlarmId(liveDataFor(portal)) !== firstAlarmId(fresh);
       state.allServerData.set(portal, fresh);
       storeLiveData();

@@ -29,6 +29,7 @@ import {
   readLastUserData,
   refreshData,
 } from './liveData';
+import { switchPortal } from './portals';
 import type { Alarm, CurrentData, UserState } from './records';
 
 let device: MemoryPlatform;
@@ -227,6 +228,23 @@ describe('fetching the live data', () => {
     expect(app().loggedin).toBe(true);
     expect(app().loggingIn).toBe(0);
     expect(device.loading.current()).toBeNull();
+  });
+
+  it('keeps the answer for a portal the member has left, but does not take it as the member\'s own', async () => {
+    const held = heldAnswer();
+    device.http.setHandler(held.handler);
+    getCurrentData();
+    await settle();
+    app().allServerData.set(202, valleyLiveData());
+    switchPortal(202);
+    held.release(jsonResponse(ridgeLiveData()));
+    await settle();
+    expect(app().allServerData.get(101)).toMatchObject(ridgeLiveData());
+    expect(Object.keys(JSON.parse(device.stores.plain.get('lastUserData') ?? '{}')).sort()).toEqual(['101', '202']);
+    expect(app().currentPortal).toBe(202);
+    expect(app().myCurrentStateIndex).toBe(-1);
+    expect(app().loggedin).toBe(false);
+    expect(device.position.requests).toEqual([]);
   });
 
   it('decides keep-awake from the member\'s state and asks once for the position', async () => {

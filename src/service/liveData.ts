@@ -93,9 +93,13 @@ export function getCurrentData(): void {
           showUnrecognized();
           changePage('setupage');
         } else if (isCurrentData(answer.value)) {
-          state.allServerData.set(answer.value.PortalId, answer.value);
+          const portal = Number(answer.value.PortalId);
+          state.allServerData.set(portal, answer.value);
           storeLiveData();
-          state.myCurrentStateIndex = loginResult(true, answer.value.PortalId, true);
+          // The member may have switched portal while the request ran: that
+          // portal's data is kept, but only the current one's is the member's own.
+          if (portal === state.currentPortal) state.myCurrentStateIndex = loginResult(true, portal, true);
+          else log.log('GetCurrentData answered for portal', portal, 'which is no longer current; kept');
         } else {
           log.log('got a fail result: GetCurrentData answered something that is not live data');
         }

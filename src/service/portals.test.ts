@@ -24,6 +24,7 @@ import { app } from '../shell/state';
 import {
   convertPortalToIndex,
   currentEntry,
+  feedAddress,
   getUserData,
   getUserDataByUuid,
   getUserDataSuccess,
@@ -34,6 +35,9 @@ import {
 } from './portals';
 import type { PortalEntry, RelatedPortal } from './records';
 import { setServiceBase } from './request';
+import type { FakeFeedClient } from '../../test/platform/memory/feed';
+import { dropFeedClient, feedInitialize } from '../realtime/feed';
+import { setPageTitle } from '../shell/title';
 
 const UNRECOGNIZED = {
   kind: 'confirm',
@@ -236,6 +240,86 @@ describe('taking a portal list', () => {
     await settle();
     expect(await device.platform.credentials.get('portalData')).toBe(previous);
     expect(device.dialogs.shown).toEqual([expect.objectContaining({ kind: 'alert', message: 'Cannot store data: keychain locked' })]);
+  });
+
+  describe('the feed', () => {
+    function subscribedChannels(client: FakeFeedClient): string[] {
+      return client.subscriptions.at(-1)?.channels ?? [];
+    }
+
+    it('is subscribed for a list fetched on the settings screen when a client was already made for no list', async () => {
+      // A resume on the settings screen before any list: connected, with nothing to subscribe.
+      dropFeedClient();
+      feedInitialize(feedAddress());
+      const client = device.feed.last();
+      client.connectSucceeds();
+      expect(client.subscriptions).toEqual([]);
+      changePage('setupage');
+      const asked = client.connectCalls;
+      await getUserDataSuccess(twoPortals());
+      // Only a new request to connect is answered again by a connected client.
+      expect(client.connectCalls).toBeGreaterThan(asked);
+      client.connectSucceeds();
+      expect(device.feed.clients).toHaveLength(1);
+      expect(subscribedChannels(client)).toEqual(['/fire/portal101/updates', '/fire/portal101/position', '/fire/portal101/apparatus']);
+      expect(client.subscriptions.at(-1)?.bindings[0]).toEqual({ key: 'phonenumber', value: CREDENTIAL });
+    });
+
+    it('leaves the former member\'s channels and binds the new phone number after a Fetch as another member', async () => {
+      const former = { ...portalEntry(303, 'Hill Rescue'), PhoneNumber: '5550100300:4321' };
+      holdPortals([former]);
+      dropFeedClient();
+      feedInitialize(feedAddress());
+      const client = device.feed.last();
+      client.connectSucceeds();
+      client.subscribeSucceeds({});
+      changePage('setupage');
+      const asked = client.connectCalls;
+      await getUserDataSuccess(twoPortals());
+      expect(client.connectCalls).toBeGreaterThan(asked);
+      client.connectSucceeds();
+      expect(client.unsubscribes.at(-1)?.channels).toEqual(['/fire/portal303/updates', '/fire/portal303/position', '/fire/portal303/apparatus']);
+      client.unsubscribeSucceeds();
+      expect(subscribedChannels(client)).toEqual(['/fire/portal101/updates', '/fire/portal101/position', '/fire/portal101/apparatus']);
+      expect(client.subscriptions.at(-1)?.bindings[0]).toEqual({ key: 'phonenumber', value: CREDENTIAL });
+    });
+  });
+
+  it('puts the new current portal\'s title, alarm and the member\'s own state in place, also when the member then cancels', async () => {
+    const former = portalEntry(303, 'Hill Rescue');
+    holdPortals([former]);
+    setPageTitle();
+    app().allServerData.set(303, { ...valleyLiveData(), PortalId: 303 });
+    app().allServerData.set(101, ridgeLiveData());
+    app().currentAlarm = valleyLiveData().AlarmList[0];
+    app().myCurrentStateIndex = 0;
+    changePage('setupage');
+    await getUserDataSuccess(twoPortals());
+    await settle();
+    expect(titleButton()).toBe('Ridge Fire');
+    expect(app().currentAlarm?.AlarmID).toBe(9001);
+    expect(app().myCurrentStateIndex).toBe(1);
+  });
+
+  it.each<[string, unknown[]]>([
+    ['an entry without its portal', [{ PhoneNumber: 'x' }]],
+    ['a portal without an id', [{ PortalData: { PortalTitle: 'Ridge Fire' } }]],
+    ['an entry that is not a record', [null]],
+  ])('logs a list with %s and keeps the list it holds', async (_name, answer) => {
+    holdPortals(onePortal());
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await expect(getUserDataSuccess(answer)).resolves.toBeUndefined();
+      await settle();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(app().portalData?.map((entry) => entry.PortalData.PortalId)).toEqual([101]);
+    expect(device.stores.protected.has('portalData')).toBe(false);
+    expect(device.log.has('the portal list cannot be read')).toBe(true);
   });
 
   it('takes the map-object types from the first entry', async () => {

@@ -61,8 +61,25 @@ export async function getUserData(credential: string): Promise<void> {
   else void platform().dialogs.alert('Cannot contact server, please check data connection and retry.', 'Cannot Fetch');
 }
 
+/** A list the app can take: every entry names its portal by a numeric id. */
+function readablePortalList(list: readonly unknown[]): list is PortalEntry[] {
+  return list.every((entry) => {
+    const portal = (entry as { PortalData?: unknown } | null)?.PortalData as { PortalId?: unknown } | null | undefined;
+    return typeof portal === 'object' && portal !== null && typeof portal.PortalId === 'number' && Number.isFinite(portal.PortalId);
+  });
+}
+
 /** Takes the answer of either fetch: a non-empty list is a portal list; anything else means "not recognised". */
 export async function getUserDataSuccess(answer: unknown): Promise<void> {
+  const { log } = platform();
+  try {
+    await takePortalList(answer);
+  } catch (error) {
+    log.log('getUserDataSuccess', errorText(error));
+  }
+}
+
+async function takePortalList(answer: unknown): Promise<void> {
   const state = app();
   const { log, dialogs } = platform();
   if (!Array.isArray(answer) || answer.length === 0) {
@@ -70,13 +87,19 @@ export async function getUserDataSuccess(answer: unknown): Promise<void> {
     else changePage('setupage');
     return;
   }
-  const list = answer as PortalEntry[];
+  // A list whose entries name no portal could never be made current: the one held stays.
+  if (!readablePortalList(answer)) {
+    log.log('getUserDataSuccess: the portal list cannot be read; the list held stays');
+    return;
+  }
+  const list = answer;
   const firstList = state.portalData === null;
   state.portalData = list;
   if (list[0].MapObjectInfo) state.mapObjectTypes = list[0].MapObjectInfo;
 
   state.currentPortalIndex = state.currentPortalIndex < 0 ? 0 : convertPortalToIndex(list, state.currentPortal);
   state.currentPortal = Math.trunc(Number(list[state.currentPortalIndex].PortalData.PortalId));
+  takeCurrentPortal();
 
   let text: string | undefined;
   try {
@@ -103,10 +126,13 @@ export async function getUserDataSuccess(answer: unknown): Promise<void> {
 
   if (firstList) setupMapCenterButtons(state.currentPortalIndex);
 
+  // Whatever client there is, the feed ends on this list: asked to connect
+  // again, a connected client answers at once and the current portal's
+  // channels are subscribed anew with this list's bound records.
   const address = feedAddress();
   const client = feedClient();
   if (client && client.url !== address) dropFeedClient();
-  if (!feedClient()) feedInitialize(address);
+  feedInitialize(address);
 
   if (activeScreen() === 'setupage') {
     onLoadSetupPage();
@@ -116,6 +142,21 @@ export async function getUserDataSuccess(answer: unknown): Promise<void> {
     storeProtected('phoneNumber', thisDevice.Phonenumber + (thisDevice.Pin ? ':' + thisDevice.Pin : ''));
   }
   await finishInitialization();
+}
+
+/**
+ * What follows the current portal whenever a new list is taken, so that no
+ * screen goes on showing the former list's portal: its title, its selected
+ * alarm and the member's own state in its live data.
+ */
+function takeCurrentPortal(): void {
+  const state = app();
+  const entry = currentEntry();
+  const data = state.allServerData.get(state.currentPortal) ?? null;
+  state.currentAlarm = data?.AlarmList?.[0] ?? null;
+  const users = Array.isArray(data?.UserStateList) ? data.UserStateList : [];
+  state.myCurrentStateIndex = entry ? users.findIndex((user) => user?.UserID === entry.UserId) : -1;
+  setPageTitle();
 }
 
 function storeCurrentPortal(): void {

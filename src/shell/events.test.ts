@@ -163,8 +163,9 @@ describe('the network', () => {
 });
 
 describe('rotation', () => {
-  it('changes nothing while no alarm is selected', async () => {
+  it('changes nothing while no alarm is selected and the summary shows none', async () => {
     const device = await started(twoPortals());
+    app().allServerData.set(101, { ...ridgeLiveData(), AlarmList: [] });
     const timers = device.clock.pendingTimers();
     const lines = device.log.lines.length;
     device.lifecycle.setWindowSize(844, 390);
@@ -178,6 +179,7 @@ describe('rotation', () => {
     ['ios', 0],
   ])('on %s redraws the summary for the selected alarm after %i ms', async (platform, delay) => {
     const device = await started(twoPortals(), { platform });
+    app().allServerData.set(101, ridgeLiveData());
     app().currentAlarm = ridgeLiveData().AlarmList[0];
     device.lifecycle.setWindowSize(844, 390);
     if (delay > 0) {
@@ -186,5 +188,19 @@ describe('rotation', () => {
     }
     device.clock.advance(1);
     expect(device.log.has('setupSummaryBlock')).toBe(true);
+  });
+
+  it.each([
+    ['a resolved alarm', () => ridgeLiveData().AlarmList[1]],
+    ['an alarm of the portal left', () => ({ ...ridgeLiveData().AlarmList[0], AlarmID: 7001, PortalID: 202 })],
+  ])('draws the summary for the alarm it shows, not for %s still selected', async (_name, stale) => {
+    const device = await started(twoPortals(), { platform: 'ios' });
+    app().allServerData.set(101, ridgeLiveData());
+    app().currentAlarm = stale();
+    const lines = device.log.lines.length;
+    device.lifecycle.setWindowSize(844, 390);
+    device.clock.advance(0);
+    const drawn = device.log.lines.slice(lines).filter((line) => line.startsWith('setupSummaryBlock: alarm'));
+    expect(drawn).toEqual(['setupSummaryBlock: alarm 9001 map rebuild true']);
   });
 });

@@ -8,7 +8,8 @@ import { platform } from '../platform';
 import { feedClient, feedInitialize } from '../realtime/feed';
 import { pushRegistered } from '../realtime/push';
 import { startPositionWatch, stopPositionWatch } from '../responder/location';
-import { liveDataFor } from '../service/liveData';
+import { getCurrentAlarm, liveDataFor } from '../service/liveData';
+import type { Alarm } from '../service/records';
 import { forceHideLoading } from '../service/loading';
 import { feedAddress, getUserDataByUuid } from '../service/portals';
 import type { BackKeyEvent } from '../platform/lifecycle';
@@ -107,18 +108,25 @@ export function onMenuKeyDown(): void {
   });
 }
 
-/** After a rotation the showing screen is drawn again for its new size. */
+/**
+ * After a rotation the showing screen is drawn again for its new size. The
+ * summary is drawn for the alarm it shows, the choice of the member's own
+ * alarm or the first open one, never for a selection that may have gone
+ * stale (resolved, or of a portal left).
+ */
 export function orientationHandler(): void {
   guarded('orientationHandler', () => {
     const state = app();
-    if (!state.currentAlarm) return;
+    const screen = activeScreen();
+    const summaryAlarm = (): Alarm | null => getCurrentAlarm(state.currentPortal, state.myCurrentStateIndex);
+    if (!state.currentAlarm && !(screen === 'alarmSummaryPage' && summaryAlarm())) return;
     const { clock, device } = platform();
     clock.setTimeout(
       () =>
         guarded('rotation redraw', () => {
           switch (activeScreen()) {
             case 'alarmSummaryPage':
-              setupSummaryBlock(state.currentAlarm, true);
+              setupSummaryBlock(summaryAlarm(), true);
               break;
             case 'mappage':
               setupMap('map_canvas', mapScreenAlarm());

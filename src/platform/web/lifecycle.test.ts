@@ -151,3 +151,33 @@ describe('splash screen and exit', () => {
     expect(line.textContent).toBe('Ternox closed');
   });
 });
+
+describe('rotation in a browser', () => {
+  function resized(win: Window, width: number, height: number): void {
+    Object.defineProperty(win, 'innerWidth', { value: width, configurable: true });
+    Object.defineProperty(win, 'innerHeight', { value: height, configurable: true });
+    win.dispatchEvent(new Event('resize'));
+  }
+
+  it('reports a turn of the screen once, and no resize that leaves the orientation as it was', async () => {
+    const happy = new HappyWindow({ url: 'https://app.example/', width: 412, height: 915 });
+    const win = happy as unknown as Window & typeof globalThis;
+    const lifecycle = createWebLifecycle(createWebSplash(win.document), log, win);
+    let turns = 0;
+    lifecycle.onOrientationChange(() => void turns++);
+    const settled = () => new Promise((resolve) => win.setTimeout(resolve, 5));
+    for (const [width, height, expected] of [
+      [412, 600, 0], // a keyboard opens
+      [412, 915, 0],
+      [915, 412, 1], // turned
+      [915, 380, 1], // a browser bar shows
+      [412, 915, 2], // turned back
+    ] as const) {
+      resized(win, width, height);
+      win.dispatchEvent(new Event('orientationchange'));
+      await settled();
+      expect(turns, `${width}×${height}`).toBe(expected);
+    }
+    await happy.happyDOM.close();
+  });
+});

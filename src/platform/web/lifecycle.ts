@@ -40,6 +40,11 @@ function backKeyEvent(): BackKeyEvent {
 
 const GUARD = 'ternox-back-guard';
 
+/** As CSS has it: landscape when the viewport is wider than high, else portrait. */
+function orientationOf(win: Window): 'portrait' | 'landscape' {
+  return win.innerWidth > win.innerHeight ? 'landscape' : 'portrait';
+}
+
 // Escape belongs to an open Ionic overlay (it dismisses it) before it means "back".
 function overlayOpen(doc: Document): boolean {
   const overlays = doc.querySelectorAll('ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet, ion-picker');
@@ -99,17 +104,25 @@ export function createWebLifecycle(splash: SplashScreen, log: Logger, win: Windo
     if (ev.key === 'Escape' && !ev.defaultPrevented && !overlayOpen(doc) && back.size > 0) reportBack(false);
     else if (ev.key === 'ContextMenu') runAll(menu, log, 'menu key');
   });
-  // A rotation raises both events; the handlers run once for the pair.
+  // A rotation raises several events (resize, orientationchange, the screen's
+  // own change); the handlers run once for them, and only when the screen
+  // really turned: a keyboard, a browser bar or a window drawn narrower
+  // without turning is no rotation.
+  let shownOrientation = orientationOf(win);
   const sizeChanged = (): void => {
     if (orientationPending) return;
     orientationPending = true;
     win.setTimeout(() => {
       orientationPending = false;
+      const now = orientationOf(win);
+      if (now === shownOrientation) return;
+      shownOrientation = now;
       runAll(orientation, log, 'orientation');
     }, 0);
   };
   win.addEventListener('resize', sizeChanged);
   win.addEventListener('orientationchange', sizeChanged);
+  win.screen?.orientation?.addEventListener?.('change', sizeChanged);
 
   return {
     onPause: (h) => subscribe(pause, h),
