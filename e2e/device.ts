@@ -3,10 +3,11 @@ import type { Page } from '@playwright/test';
 /**
  * Gives the browser the identity of a device the simulator knows, the way a
  * phone keeps its identifier across starts: written into the platform's own
- * database before the app first opens.
+ * database before the app first opens. `origin` names another simulator than
+ * the test run's.
  */
-export async function becomeDevice(page: Page, uuid: string, eregid?: string): Promise<void> {
-  await page.goto('/deployment.json');
+export async function becomeDevice(page: Page, uuid: string, eregid?: string, origin = ''): Promise<void> {
+  await page.goto(`${origin}/deployment.json`);
   await page.evaluate(
     ([id, registration]) =>
       new Promise<void>((resolve, reject) => {

@@ -127,6 +127,13 @@ function createWebFeedClient(address: string, options: FeedClientOptions, log: L
     if (!newType || newType === oldType) return;
     transportSwitched = true;
     log.log('feed:', oldType ?? 'no transport', 'does not reach the server; going on with', newType);
+    // cometd offers WebSocket again at every new handshake (after a server
+    // restart, say) and then never falls back for /meta/connect: where the way
+    // to the server refuses WebSocket (a proxy answering the upgrade with 502)
+    // the feed would stay offline for good. Keep to the transport that works.
+    if (oldType === 'websocket' && cometd.unregisterTransport('websocket')) {
+      log.log('feed: WebSocket is not offered again to', address);
+    }
   };
   hooks.onListenerException = (error) => log.log('feed: a listener failed:', messageOf(error));
   hooks.onCallbackException = (error) => log.log('feed: a callback failed:', messageOf(error));
