@@ -42,8 +42,14 @@ test('a member who left the settings screen and came back before signing in gets
   await page.locator('#fetchconfig').click();
   await fetched;
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // The service is out of reach for the tones: Save keeps them on the phone, and says they did not get through.
+  await page.route('**/SetWantAlarms?**', (route) => route.abort('connectionrefused'));
   await page.locator('#saveconfig').click();
   await expect(visibleScreen(page)).toHaveAttribute('id', 'alarmSummaryPage');
+  await expect(page.locator('ion-toast')).toHaveText('Alert settings did not reach the service. Save again to retry.');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/signin-alerts-not-sent.png' });
+  await page.unroute('**/SetWantAlarms?**');
   await expect(page.locator('#alarmSummaryList .alarm-address')).toHaveText('27 BEACON COURT');
   await expect.poll(() => subscribes.some((frame) => frame.includes('/updates'))).toBe(true);
 

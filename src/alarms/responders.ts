@@ -43,6 +43,15 @@ export type ResponderRow = DividerRow | UserRow;
 /** A portal's configuration as the list reads it: the current portal's own, or a related portal. */
 export type ResponderConfig = Pick<PortalData | RelatedPortal, 'PortalId' | 'PortalTitle' | 'States' | 'Locations'>;
 
+/**
+ * Whether the user is still on the way: only an `Arrived` of false. Any other
+ * value (true, missing, null) counts as arrived, for the row's "ARR" as for
+ * the member's own arrival tracking and long press, so that they never disagree.
+ */
+export function awaitsArrival(user: Pick<UserState, 'Arrived'>): boolean {
+  return user.Arrived === false;
+}
+
 /** `StateDuration` counts 100-ns units. */
 const DURATION_UNITS_PER_MS = 10000;
 
@@ -86,7 +95,7 @@ export function buildUser(user: UserState, now: number, filter: Alarm | null): U
     comment: typeof user.Comment === 'string' ? user.Comment : '',
   };
   if (alarmEnd <= 0 && definition.RequireDuration === true) {
-    if (user.Arrived === false) {
+    if (awaitsArrival(user)) {
       if (entry === null) throw new Error(`user ${user.UserID} has no readable entry time to count down from`);
       const deadline = entry + Number(user.StateDuration ?? 0) / DURATION_UNITS_PER_MS;
       row.time = countdownText(deadline, now);

@@ -158,7 +158,10 @@ export function alarmSummaryPageTick(): void {
     target = byId('alarmSummaryResponders');
   } else if (screen === 'alarmDetailPage') {
     target = byId('alarmDetailResponders');
-    const shown = liveDataFor(app().currentPortal)?.AlarmList?.find((alarm) => alarm.AlarmID === detailAlarmId());
+    const alarmId = detailAlarmId();
+    // The first detail answer has not come yet: the screen is tied to no alarm, and the whole portal is not its list.
+    if (alarmId === 0) return;
+    const shown = liveDataFor(app().currentPortal)?.AlarmList?.find((alarm) => alarm.AlarmID === alarmId);
     // A resolved alarm's list keeps what it shows.
     if (shown && endState(shown.EndTime) === 'ended') return;
     filter = shown ?? null;

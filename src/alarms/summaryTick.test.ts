@@ -93,8 +93,11 @@ describe('the summary tick', () => {
       return list;
     }
 
-    it('leaves a resolved alarm list untouched', () => {
-      const list = onDetail(9000);
+    it.each([
+      ['a resolved alarm', 9000],
+      ['no alarm yet, before the first detail answer', 0],
+    ])('leaves the list of %s untouched', (_case, alarmId) => {
+      const list = onDetail(alarmId);
       alarmSummaryPageTick();
       expect(list.querySelector('.drawn-before')).not.toBeNull();
       expect(rowsOf(list)).toHaveLength(0);

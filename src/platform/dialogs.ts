@@ -20,6 +20,8 @@ export interface Dialogs {
   prompt(message: string, title?: string, buttonLabels?: string[], defaultText?: string): Promise<PromptResult>;
   /** A short beep, `times` times (default once). */
   beep(times?: number): void;
+  /** A short notice that shows for a few seconds and goes by itself; nothing waits for it. */
+  toast(message: string): void;
 }
 
 /** The modal loading indicator: one at a time, showing a text. */

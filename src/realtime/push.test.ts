@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DEPLOYMENT, alarm, holdPortals, portalEntry, queryOf, ridgeLiveData, serviceHandler, settle, setUpApp, twoPortals, DEVICE_UUID } from '../../test/fixtures/portals';
 import type { MemoryPlatform } from '../../test/platform/memory';
 import type { PortalEntry } from '../service/records';
+import { activeScreen } from '../shell/screens';
 import { app } from '../shell/state';
 import { deviceType, registerPushNotifications, resetPush } from './push';
 
@@ -172,6 +173,24 @@ describe('the notification buttons', () => {
       ['-1', '5001'],
       ['-2', '5001'],
     ]);
+  });
+
+  it.each([
+    ['after the notification was handled', true],
+    ['before the notification was handled', false],
+  ])('"RESPONDING" on an alarm notification %s sets the preset for that alarm at once, though other alarms are open', async (_name, handledFirst) => {
+    const list = twoPortals();
+    // The default preset sets a state tied to one alarm, which on the summary screen asks which one.
+    list[0].DefaultPreset1 = 3;
+    setUp('ios', list);
+    app().allServerData.set(101, { ...ridgeLiveData(), AlarmList: [alarm(5001, 0), alarm(5002, 0)] });
+    registerPushNotifications();
+    const additionalData = { messagetype: 'alarm', PortalId: '101', alertid: '6001', notification_data: '8 Elm St|Smoke showing', notId: 4 };
+    if (handledFirst) device.push.emitNotification({ additionalData });
+    device.push.emitAction('respondingButton', { additionalData });
+    await settle();
+    expect(sent('SetUserStateByUserPreset').map((q) => [q.get('presetNumber'), q.get('alarmid')])).toEqual([['-1', '6001']]);
+    expect(activeScreen()).toBe('alarmSummaryPage');
   });
 
   it('"IGNORE" only switches the portal and finishes', async () => {

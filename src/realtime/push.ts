@@ -5,7 +5,7 @@
 
 import { platform } from '../platform';
 import type { PushChannel, PushHandle, PushNotification, PushOptions } from '../platform/push';
-import { presetClick } from '../responder/stateChange';
+import { OWN_USER, presetClick } from '../responder/stateChange';
 import { liveDataFor } from '../service/liveData';
 import { currentEntry, switchPortal } from '../service/portals';
 import { serviceGet } from '../service/request';
@@ -223,13 +223,23 @@ function finish(notification: PushNotification): void {
     .catch((error: unknown) => platform().log.log('finish failed', errorText(error)));
 }
 
-/** "RESPONDING" on a notification: the portal becomes current and the shortcut's preset is set for the selected alarm. */
+/**
+ * "RESPONDING" on a notification: the portal becomes current and the
+ * shortcut's preset is set for the selected alarm, the one an alarm
+ * notification announced (a provisional alarm until the live data has it).
+ * The button has answered for that alarm, so no alarm choice comes between:
+ * it lists open alarms only and would leave a provisional one out.
+ */
 function respondTo(notification: PushNotification, menuId: -1 | -2): void {
   const state = app();
   try {
     switchPortal(portalOf(notification));
-    if (!state.currentAlarm) state.currentAlarm = liveDataFor(state.currentPortal)?.AlarmList?.[0] ?? null;
-    if (state.currentAlarm) void presetClick(menuId, -1, state.currentAlarm.AlarmID);
+    const live = liveDataFor(state.currentPortal);
+    if (!state.currentAlarm) state.currentAlarm = live?.AlarmList?.[0] ?? null;
+    // The button may be pressed before the notification itself was handled: its own alarm id comes first.
+    const notified = parseInt(String(notification.additionalData.alertid ?? ''), 10);
+    const alarmId = live && Number.isInteger(notified) && notified > 0 ? notified : state.currentAlarm?.AlarmID;
+    if (alarmId) void presetClick(menuId, OWN_USER, alarmId, { offerAlarmChoice: false });
   } catch (error) {
     platform().log.log('responding from a notification', errorText(error));
   }

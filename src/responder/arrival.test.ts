@@ -12,11 +12,13 @@ import {
   trackingLiveData,
   type Tracking,
 } from '../../test/fixtures/tracking';
+import { buildUser } from '../alarms/responders';
 import type { UserState } from '../service/records';
 import { memberSettings } from '../shell/settings';
 import { app } from '../shell/state';
 import { resetArrivalTracking, updateArrival } from './arrival';
 import { requestOnePosition, stopPositionWatch } from './location';
+import { connectPresetControls } from './presets';
 
 let t: Tracking;
 
@@ -98,39 +100,72 @@ describe('no arrival tracking', () => {
   });
 });
 
+describe('a state that carries no Arrived flag', () => {
+  it.each<[string, (own: UserState) => void]>([
+    ['without the field', (own) => void delete (own as Partial<UserState>).Arrived],
+    ['with null', (own) => void (own.Arrived = null as unknown as boolean)],
+  ])('%s counts as arrived everywhere: the row shows "ARR", and neither tracking nor the long press reports arrival', async (_case, strip) => {
+    strip(t.own);
+    expect(buildUser(t.own, START, null)).toMatchObject({ time: 'ARR', timeKind: 'arrived' });
+    connectPresetControls();
+    t.device.hold.press(document.querySelector('#alarmSummaryPage #preset1')!);
+    deliverAt(t.device, north(3000), 0);
+    deliverAt(t.device, north(50), 40);
+    await settle();
+    expect(arrivalReports(t.device)).toEqual([]);
+  });
+});
+
 describe('estimates', () => {
-  // Every row starts with a report at 0 s (the first fix after start); the
-  // same place is then seen again at `quiet` seconds and at `due` seconds.
-  it.each<[string, number | undefined, number, number, number]>([
-    ['25 % off the shown time: again after 30 s, not at 20 s', 100, 125, 20, 30],
-    ['60 % off: again after 10 s', 100, 160, 9, 10],
-    ['40 % off: again after 30 s, not at 29 s', 200, 120, 29, 30],
-    ['no remaining time shown: again after 10 s', undefined, 300, 9, 10],
-    ['a remaining time of 0: again after 10 s', 0, 300, 9, 10],
-  ])('%s', (_case, shown, seconds, quiet, due) => {
-    t.own.StateTimeRemaining = shown;
-    const at = north(metresFor(seconds));
-    deliverAt(t.device, at, 0);
-    deliverAt(t.device, at, quiet);
-    expect(arrivalReports(t.device)).toEqual([estimate(seconds)]);
-    deliverAt(t.device, at, due);
-    expect(arrivalReports(t.device)).toEqual([estimate(seconds), estimate(seconds)]);
+  // Every row starts with a report of FIRST seconds at 0 s (the first fix
+  // after start), which the member's row then counts down; the later fixes lie
+  // that far off the countdown: 20 s later it shows 180, 30 s later 170.
+  const FIRST = 200;
+  it.each<[string, number, number, number, number]>([
+    ['25 % above the countdown: reported after 30 s, not at 20 s', 20, 225, 30, 215],
+    ['60 % above: reported after 10 s, not at 9 s', 9, 306, 10, 304],
+    ['40 % below: reported after 30 s, not at 29 s', 29, 103, 30, 102],
+  ])('%s', (_case, quiet, quietEstimate, due, dueEstimate) => {
+    deliverAt(t.device, north(metresFor(FIRST)), 0);
+    deliverAt(t.device, north(metresFor(quietEstimate)), quiet);
+    expect(arrivalReports(t.device)).toEqual([estimate(FIRST)]);
+    deliverAt(t.device, north(metresFor(dueEstimate)), due);
+    expect(arrivalReports(t.device)).toEqual([estimate(FIRST), estimate(dueEstimate)]);
     expect(app().lastPresetClick).toBe(START + due * 1000);
   });
 
   it.each<[string, number]>([
-    ['10 % off', 110],
-    ['8 % off', 92],
-  ])('an estimate %s the shown time is never reported', (_case, seconds) => {
-    t.own.StateTimeRemaining = 100;
-    const at = north(metresFor(seconds));
-    deliverAt(t.device, at, 0);
-    deliverAt(t.device, at, 120);
-    expect(arrivalReports(t.device)).toEqual([]);
-    expect(app().lastPresetClick).toBe(0);
+    ['10 % above', 88],
+    ['8 % below', 73.6],
+  ])('an estimate %s the countdown is never reported', (_case, seconds) => {
+    deliverAt(t.device, north(metresFor(FIRST)), 0);
+    deliverAt(t.device, north(metresFor(seconds)), 120);
+    expect(arrivalReports(t.device)).toEqual([estimate(FIRST)]);
+    expect(app().lastPresetClick).toBe(START);
   });
 
-  it('with no remaining time shown, waits 10 s from the last report', () => {
+  // Only a drawn row carries a remaining time, and fresh live data never does.
+  it.each<[string, number | undefined]>([
+    ['no row drawn for the member, as on the message screen', undefined],
+    ['a drawn row showing some other time', 100],
+  ])('a run at the assumed speed is reported once, with %s', (_case, shown) => {
+    t.own.StateTimeRemaining = shown;
+    for (let second = 0; second <= 66; second++) deliverAt(t.device, north(metresFor(400 - second)), second);
+    expect(arrivalReports(t.device)).toEqual([estimate(400)]);
+  });
+
+  it.each<[string, Partial<UserState>, number]>([
+    ['the same state and alarm', {}, 1],
+    ['another alarm', { AssociatedAlarmId: 9002 }, 2],
+    ['another state', { StateID: 5 }, 2],
+  ])('an estimate reported before is a guide only for %s', (_case, change, reports) => {
+    deliverAt(t.device, north(metresFor(FIRST)), 0);
+    Object.assign(t.own, change);
+    deliverAt(t.device, north(metresFor(FIRST - 10)), 10);
+    expect(arrivalReports(t.device)).toHaveLength(reports);
+  });
+
+  it('before any estimate in this state, waits 10 s from the last report', () => {
     app().lastPresetClick = START;
     const at = north(metresFor(300));
     deliverAt(t.device, at, 9);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { START } from '../../test/fixtures/portals';
-import { deliverAt, north, publishedPositions, trackingApp, type Point, type Tracking } from '../../test/fixtures/tracking';
+import { arrivalReports, deliverAt, north, publishedPositions, STATION, trackingApp, type Point, type Tracking } from '../../test/fixtures/tracking';
 import { decideDayNightMode, followMemberPosition } from '../map/mapScreen';
 import { dropFeedClient } from '../realtime/feed';
 import { memberSettings } from '../shell/settings';
@@ -120,6 +120,28 @@ describe('the outlier filter', () => {
     expect(stored()).toEqual(accepted ? storedAt(next, 40) : storedAt(AWAY, 0));
     // Day or night is decided before the accuracy is judged.
     expect(vi.mocked(decideDayNightMode)).toHaveBeenCalledTimes(2);
+  });
+
+  it('one sharp fix holds back no run of coarser ones: the run reaches the destination', () => {
+    const start = north(6000);
+    deliverAt(t.device, start, 0, 5);
+    for (let second = 1; second <= 60; second++) deliverAt(t.device, north(6000 - second * 100), second, 20);
+    expect(trackingMemory().lastAccuracy).toBe(20);
+    expect(stored()).toEqual(storedAt(STATION, 60));
+    expect(publishedPositions(t.feed).at(-1)).toEqual(publishedAt(STATION)[0]);
+    expect(arrivalReports(t.device).at(-1)).toEqual({ timeremaining: '0', arrived: 'true' });
+  });
+
+  it.each<[string, boolean, number, () => void]>([
+    ['59 s later, for the same state and alarm', false, 59, () => {}],
+    ['a minute later', true, 60, () => {}],
+    ['for a new state', true, 5, () => void (t.own.StateID = 1)],
+    ['for a new alarm', true, 5, () => void (t.own.AssociatedAlarmId = 9002)],
+  ])('a coarse fix after a sharp one %s is accepted: %s', (_case, accepted, seconds, change) => {
+    deliverAt(t.device, AWAY, 0, 5);
+    change();
+    deliverAt(t.device, north(200, AWAY), seconds, 20);
+    expect(trackingMemory().lastAccuracy).toBe(accepted ? 20 : 5);
   });
 
   it('accepts any first fix up to 300 km of accuracy', () => {

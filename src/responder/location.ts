@@ -13,7 +13,7 @@ import type { UserState } from '../service/records';
 import { errorText } from '../shell/failure';
 import { memberSettings } from '../shell/settings';
 import { app } from '../shell/state';
-import { updateArrivalFromFix } from './arrival';
+import { resetArrivalTracking, trackingSituation, updateArrivalFromFix } from './arrival';
 import { haversineDistance } from './distance';
 
 // The tracking's whole surface, for callers that know only this module.
@@ -26,8 +26,12 @@ export const NO_STORED_FIX_ACCURACY = 50000;
 export const PUBLISH_DISTANCE_M = 50;
 /** …or after this much time. */
 export const PUBLISH_SPAN_MS = 30000;
-/** A fix more than this many times less accurate than the last accepted one is an outlier. */
+/** A fix more than this many times less accurate than the last accepted one is an outlier… */
 export const OUTLIER_FACTOR = 3;
+/** …unless this many in a row have been dropped already: then the reference, not the fix, is out of date… */
+export const OUTLIERS_IN_A_ROW = 3;
+/** …or the reference is this old (by the fixes' own times). */
+export const REFERENCE_AGE_MS = 60000;
 
 // Movement assumed while nothing has been published yet: always past the gate.
 const NO_PUSH_DISTANCE_M = 10000000;
@@ -38,7 +42,12 @@ const START_ACCURACY = 100000;
 /** The timeout-retry asks for a cached fix and must not wait for a new one. */
 const RETRY_TIMEOUT_MS = 10;
 
+// The outlier filter's reference: the accuracy of the last accepted fix, its
+// time, the state and alarm it was taken for, and the fixes dropped since.
 let lastAccuracy = START_ACCURACY;
+let lastAccuracyAt = 0;
+let referenceSituation: string | null = null;
+let outliersInARow = 0;
 let lastPositionPush: PositionFix | null = null;
 
 /** What the tracking remembers between fixes, for tests. */
@@ -46,10 +55,37 @@ export function trackingMemory(): { lastAccuracy: number; lastPositionPush: Posi
   return { lastAccuracy, lastPositionPush };
 }
 
-/** A new run forgets the outlier reference and the last publication. */
-export function resetTrackingForNewStart(): void {
+function forgetReference(situation: string | null): void {
   lastAccuracy = START_ACCURACY;
+  lastAccuracyAt = 0;
+  referenceSituation = situation;
+  outliersInARow = 0;
+}
+
+/** A new run forgets the outlier reference, the last publication and the last arrival report. */
+export function resetTrackingForNewStart(): void {
+  forgetReference(null);
   lastPositionPush = null;
+  resetArrivalTracking();
+}
+
+/**
+ * Whether the fix is an outlier, judged against the last accepted one; an
+ * accepted fix becomes the reference. One sharp fix must not hold back every
+ * coarser one after it: the reference is dropped for a new state or alarm,
+ * when it has grown old, and after a few outliers in a row.
+ */
+function isOutlier(fix: PositionFix, situation: string): boolean {
+  if (situation !== referenceSituation) forgetReference(situation);
+  const current = lastAccuracyAt === 0 || fix.timestamp - lastAccuracyAt < REFERENCE_AGE_MS;
+  if (current && outliersInARow < OUTLIERS_IN_A_ROW && fix.coords.accuracy > OUTLIER_FACTOR * lastAccuracy) {
+    outliersInARow++;
+    return true;
+  }
+  lastAccuracy = fix.coords.accuracy;
+  lastAccuracyAt = fix.timestamp;
+  outliersInARow = 0;
+  return false;
 }
 
 function statusLine(id: string): HTMLElement | null {
@@ -93,11 +129,10 @@ export function locationSuccess(fix: PositionFix): void {
     // Two requests may deliver the same fix; the second is no news.
     if (fix.timestamp === state.currentLocation.timestamp) return;
     decideDayNightMode(fix);
-    if (fix.coords.accuracy > OUTLIER_FACTOR * lastAccuracy) return;
-    lastAccuracy = fix.coords.accuracy;
+    const own = ownState();
+    if (isOutlier(fix, trackingSituation(own))) return;
 
     const movement = movementSincePush(fix);
-    const own = ownState();
     updateArrivalFromFix(own, fix);
 
     const due =

@@ -5,6 +5,7 @@
 // menu id and the alarm id of its screen's latest build.
 
 import { html, render, type TemplateResult } from 'lit-html';
+import { awaitsArrival } from '../alarms/responders';
 import { platform } from '../platform';
 import type { HoldGesture } from '../platform/gesture';
 import { getCurrentState } from '../service/liveData';
@@ -160,13 +161,13 @@ function onPresetTap(control: HTMLElement): void {
   }
 }
 
-/** A long press reports arrival, once the member has a state and has not arrived yet. */
+/** A long press reports arrival, once the member has a state that is still on the way (the row shows no "ARR"). */
 function onShortcutHold(button: HTMLElement): void {
   try {
     if (isDisabled(button)) return;
     const state = app();
     const own = getCurrentState(state.currentPortal, state.myCurrentStateIndex);
-    if (own && own.Arrived !== true) updateArrival(0, true);
+    if (own && awaitsArrival(own)) updateArrival(0, true);
   } catch (error) {
     platform().log.log('preset long press', errorText(error));
   }

@@ -88,13 +88,23 @@ async function askForComment(): Promise<string | null> {
   return answer.buttonIndex === 1 ? (answer.input1 ?? '') : null;
 }
 
+/** How a caller that already knows the alarm sets a state. */
+export interface PresetClickOptions {
+  /**
+   * False where the caller names the alarm itself (a notification's button
+   * answers the alarm it announced): the alarm id is sent as given and no
+   * alarm choice is offered, which might not even list that alarm.
+   */
+  offerAlarmChoice?: boolean;
+}
+
 /**
  * Sets the state behind a preset for the member (user index -1) or for a
  * roster user. The menu id goes to the service as given: -1 and -2 stay.
  * Resolves once the request is answered, the alarm choice shows, or nothing
  * is to be sent.
  */
-export async function presetClick(menuId: number, userIndex: number, alarmId: number): Promise<void> {
+export async function presetClick(menuId: number, userIndex: number, alarmId: number, options: PresetClickOptions = {}): Promise<void> {
   try {
     const state = getStateByPreset(menuId, userIndex, app().currentPortalIndex);
     const target = targetUserId(userIndex);
@@ -104,7 +114,7 @@ export async function presetClick(menuId: number, userIndex: number, alarmId: nu
       if (typed === null) return;
       comment = typed;
     }
-    await setStateByPreset(menuId, -1, comment, target, alarmId, state);
+    await setStateByPreset(menuId, -1, comment, target, alarmId, state, options);
   } catch (error) {
     platform().log.log('presetClick failed', errorText(error));
   }
@@ -128,8 +138,9 @@ export async function setStateByPreset(
   targetUser: number,
   alarmId: number,
   state: StateDefinition | null,
+  { offerAlarmChoice = true }: PresetClickOptions = {},
 ): Promise<void> {
-  if (asksForAlarm(state)) {
+  if (offerAlarmChoice && asksForAlarm(state)) {
     const data: CurrentData | null = liveDataFor(app().currentPortal);
     const choices = alarmChoices(data);
     if (choices.length > 1) {

@@ -2,8 +2,12 @@
 // PIN. It lives in the two sign-in fields and in the protected store, and
 // nowhere else: nothing here logs or shows it.
 
-/** An older app wrote the phone number, this and the PIN run together. */
-export const LEGACY_SEPARATOR = '00000';
+/**
+ * An older app wrote the ten-digit phone number, "00000" and the PIN run
+ * together, without ":". A number or PIN may itself hold "00000", so only the
+ * place after the ten digits counts.
+ */
+const LEGACY_FORM = /^(\d{10})00000(.+)$/s;
 
 export function phoneField(): HTMLInputElement | null {
   return document.getElementById('phoneNumber') as HTMLInputElement | null;
@@ -20,8 +24,15 @@ export function credentialFromFields(): string {
   return pin === '' ? phone : `${phone}:${pin}`;
 }
 
-/** A stored credential's phone number and PIN (empty when it has none). */
+/**
+ * A stored credential's phone number and PIN (empty when it has none). The
+ * fields give back the text they were filled from, so a Save that changes
+ * neither keeps the credential as it was; the older form comes back with ":".
+ */
 export function splitCredential(credential: string): { phone: string; pin: string } {
-  const pieces = credential.includes(LEGACY_SEPARATOR) ? credential.split(LEGACY_SEPARATOR) : credential.split(':');
-  return { phone: pieces[0] ?? '', pin: pieces[1] ?? '' };
+  const colon = credential.indexOf(':');
+  if (colon >= 0) return { phone: credential.slice(0, colon), pin: credential.slice(colon + 1) };
+  const legacy = LEGACY_FORM.exec(credential);
+  if (legacy) return { phone: legacy[1], pin: legacy[2] };
+  return { phone: credential, pin: '' };
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CREDENTIAL, serviceHandler, settle, twoPortals } from '../../test/fixtures/portals';
+import { CREDENTIAL, heldAnswer, serviceHandler, settle, twoPortals } from '../../test/fixtures/portals';
 import { bodyOf, choice, choose, offered, requestsTo, setupScreen } from '../../test/fixtures/signin';
 import type { PortalEntry, Preset } from '../service/records';
 import { app } from '../shell/state';
 import { setupSetupFormControls } from './setup';
-import { setUserProfileProperty } from './responseButtons';
+import { PRESET_NOT_SAVED, setUserProfileProperty } from './responseButtons';
 
 const PRESETS: Preset[] = [
   { MenuID: 3, Description: 'Responding to Scene', StateID: 2 },
@@ -74,6 +74,27 @@ describe('choosing a response button', () => {
       ['POST', { phoneNumber: CREDENTIAL, portalUrl: 101, profileProperty: property, propertyValue: '7' }],
     ]);
     expect(device.loading.events).toEqual([{ show: 'Saving Data' }, { hide: true }]);
+    expect(device.dialogs.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['responseButton1', 'DefaultPreset1'],
+    ['responseButton2', 'DefaultPreset2'],
+  ] as const)('%s keeps the old preset until the service answers, and after a refusal shows it again and says the choice was not saved', async (id, member) => {
+    const held = heldAnswer();
+    const device = setupScreen(portals({ DefaultPreset1: 7, DefaultPreset2: 7 }), { http: serviceHandler({ SetUserProfileValue: held.handler }) });
+    setupSetupFormControls();
+    choose(id, 3);
+    await settle();
+    expect(app().portalData![0][member]).toBe(7);
+    held.release({ status: 500, statusText: 'Internal Server Error', text: '' });
+    await settle();
+    expect(app().portalData![0][member]).toBe(7);
+    expect(choice(id).value).toBe(7);
+    expect(device.dialogs.toasts).toEqual([PRESET_NOT_SAVED]);
+    expect(device.dialogs.shown).toEqual([]);
+    expect(device.log.has('SetUserProfileValue failed')).toBe(true);
+    expect(device.loading.current()).toBeNull();
   });
 
   it('sends nothing when the same preset is chosen again', async () => {
@@ -90,24 +111,12 @@ describe('choosing a response button', () => {
     expect(requestsTo(device, 'SetUserProfileValue')).toEqual([]);
     expect(app().portalData![0].DefaultPreset2).toBeUndefined();
   });
-
-  it('that the service refuses is only logged, and the choice stays', async () => {
-    const device = setupScreen(portals());
-    setupSetupFormControls();
-    choose('responseButton1', 3);
-    await settle();
-    expect(device.dialogs.shown).toEqual([]);
-    expect(device.log.has('SetUserProfileValue failed')).toBe(true);
-    expect(app().portalData![0].DefaultPreset1).toBe(3);
-    expect(device.loading.current()).toBeNull();
-  });
 });
 
 describe('saving a profile value', () => {
   it('without a portal list sends nothing', async () => {
     const device = setupScreen(null);
-    setUserProfileProperty('DefaultPreset', 3);
-    await settle();
+    expect(await setUserProfileProperty('DefaultPreset', 3)).toBe(false);
     expect(device.http.requests).toEqual([]);
     expect(device.loading.events).toEqual([]);
   });
@@ -115,8 +124,7 @@ describe('saving a profile value', () => {
   it('before any portal is current makes the first one current', async () => {
     const device = setupScreen(portals(), { http: serviceHandler({ SetUserProfileValue: { SetUserProfileValueResult: true } }) });
     app().currentPortalIndex = -1;
-    setUserProfileProperty('DefaultPreset2', 7);
-    await settle();
+    expect(await setUserProfileProperty('DefaultPreset2', 7)).toBe(true);
     expect(app().currentPortalIndex).toBe(0);
     expect(bodyOf(requestsTo(device, 'SetUserProfileValue')[0])).toMatchObject({ portalUrl: 101, propertyValue: '7' });
   });

@@ -5,14 +5,16 @@ import type { PortalEntry } from '../service/records';
 import { activeScreen, changePage } from '../shell/screens';
 import { memberSettings } from '../shell/settings';
 import { app } from '../shell/state';
+import { ALERTS_NOT_SENT } from './save';
 import { onLoadSetupPage } from './setup';
 
 const NEW_PIN = '5827';
 
 /** The settings screen, filled from the list (the member's two portals unless given), on the way from the summary screen. */
-async function filledScreen(list: PortalEntry[] | null = twoPortals(), store: Record<string, string> = {}) {
+async function filledScreen(list: PortalEntry[] | null = twoPortals(), store: Record<string, string> = {}, credentials: Record<string, string> = {}) {
   const device = setupScreen(null, {
     store: { eregid: REGISTRATION_ID, ...store },
+    credentials,
     http: serviceHandler({ SetWantAlarms: true }),
   });
   if (list) {
@@ -60,6 +62,16 @@ describe('Save', () => {
   });
 
   it.each([
+    ['keeps a stored credential whose phone number holds "00000"', '6173400000:1234', '6173400000:1234'],
+    ['writes a credential of the older run-together form with ":"', '5550100100000001234', '5550100100:1234'],
+  ])('with the sign-in fields untouched %s', async (_name, stored, saved) => {
+    const device = await filledScreen(twoPortals(), {}, { phoneNumber: stored });
+    tap('saveconfig');
+    await settle();
+    expect(device.stores.protected.get('phoneNumber')).toBe(saved);
+  });
+
+  it.each([
     ['starts the position watch when "GPS based Time" is ticked and none runs', true, false, 1],
     ['stops the running watch when it is not', false, true, 0],
     ['keeps the one watch running', true, true, 1],
@@ -103,6 +115,7 @@ describe('Save', () => {
       ['deviceInfo', JSON.stringify(device.platform.device.describe())],
     ]);
     expect(device.loading.events).toEqual([{ show: 'Saving Data' }, { hide: true }]);
+    expect(device.dialogs.toasts).toEqual([]);
   });
 
   it.each([
@@ -146,15 +159,17 @@ describe('Save', () => {
     expect(activeScreen()).toBe('alarmSummaryPage');
   });
 
-  it('that SetWantAlarms fails for is only logged; the choices stay stored', async () => {
+  it('that SetWantAlarms fails for keeps the choices stored, ends on the summary and says the alert settings did not reach the service', async () => {
     const device = await filledScreen();
     device.http.setHandler(serviceHandler({}));
     choose('alertSelect', 'minitor5_tone2');
     tap('saveconfig');
     await settle();
     expect(device.log.has('SetWantAlarms failed')).toBe(true);
+    expect(device.dialogs.toasts).toEqual([ALERTS_NOT_SENT]);
     expect(device.dialogs.shown).toEqual([]);
     expect(storedList(device)[0].PushDevices[0].AlarmAlert).toBe('minitor5_tone2');
+    expect(activeScreen()).toBe('alarmSummaryPage');
   });
 
   it('of a list that cannot be written as JSON says "BAD PORTAL DATA CONTACT SUPPORT" and stores no list', async () => {

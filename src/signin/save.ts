@@ -23,6 +23,13 @@ const CHOICES = ['useNightMode', 'useInsomnia', 'useGoogleMaps'] as const;
 // The indicator's text while SetWantAlarms runs, as for the app's other saves.
 const SAVING = 'Saving Data';
 
+/**
+ * The notice after SetWantAlarms failed. The options and tones are kept on
+ * the phone and Save still ends on the summary screen; only the service goes
+ * on pushing with the tones it had until the next Save.
+ */
+export const ALERTS_NOT_SENT = 'Alert settings did not reach the service. Save again to retry.';
+
 /** Cancel: back to the screen before, nothing saved. */
 export function cancelConfigPress(): void {
   goBack();
@@ -98,5 +105,12 @@ export function saveAlertSetting(alarmTone: string, messageTone: string, thresho
       ['deviceInfo', JSON.stringify(device.describe())],
     ],
     { loading: SAVING },
-  ).then((answer) => log.log(answer.ok ? 'SetWantAlarms: the tones are saved' : `SetWantAlarms failed: ${answer.failure.message}`));
+  ).then((answer) => {
+    if (answer.ok) {
+      log.log('SetWantAlarms: the tones are saved');
+      return;
+    }
+    log.log(`SetWantAlarms failed: ${answer.failure.message}`);
+    dialogs.toast(ALERTS_NOT_SENT);
+  });
 }

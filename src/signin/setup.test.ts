@@ -24,6 +24,8 @@ describe('filling the sign-in fields', () => {
   it.each([
     ['phone number and PIN', CREDENTIAL, PHONE, PIN],
     ['phone number and PIN run together with "00000"', `${PHONE}00000${PIN}`, PHONE, PIN],
+    ['a phone number holding "00000" and a PIN', '6173400000:1234', '6173400000', '1234'],
+    ['phone number and PIN run together, "00000" also inside the number', '5550100100000001234', '5550100100', '1234'],
     ['a bare phone number', PHONE, PHONE, ''],
   ])('splits a stored credential of %s into the two fields', async (_name, stored, phone, pin) => {
     setupScreen(null, { credentials: { phoneNumber: stored } });

@@ -32,6 +32,9 @@ describe('the credential', () => {
   it.each([
     ['at ":"', `${PHONE}:${PIN}`, PHONE, PIN],
     ['at "00000", the form older versions stored', `${PHONE}00000${PIN}`, PHONE, PIN],
+    ['at ":" when the phone number holds "00000"', '6173400000:1234', '6173400000', '1234'],
+    ['in the older form after the ten digits when "00000" also comes earlier', '5550100100000001234', '5550100100', '1234'],
+    ['into a bare phone number holding "00000"', '5550000012', '5550000012', ''],
     ['into the phone number alone when there is no PIN', PHONE, PHONE, ''],
     ['into an empty phone number before ":"', `:${PIN}`, '', PIN],
   ])('splits %s', (_name, credential, phone, pin) => {

@@ -1,7 +1,7 @@
 import { initialize } from '@ionic/core/components';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../log';
-import { createWebDialogs, ionicCreateAlert } from './dialogs';
+import { createWebDialogs, ionicCreateAlert, ionicCreateToast, type CreateToast } from './dialogs';
 import { escapeHtml } from './ionicText';
 
 const log: Logger = { log: () => undefined };
@@ -73,5 +73,42 @@ describe('dialogs', () => {
     expect(alert.querySelectorAll('.alert-wrapper b, .alert-wrapper img').length).toBe(0);
     press(alert, 'OK');
     await done;
+  });
+});
+
+describe('short notices', () => {
+  it('show their text as text in a toast that goes by itself', async () => {
+    createWebDialogs(log, ionicCreateAlert(), () => undefined, ionicCreateToast()).toast(MARKUP);
+    let toast: HTMLIonToastElement | null = null;
+    await vi.waitFor(() => {
+      toast = document.querySelector('ion-toast');
+      expect(toast?.shadowRoot?.querySelector('.toast-message')).toBeTruthy();
+    });
+    const shown = toast as unknown as HTMLIonToastElement;
+    const message = shown.shadowRoot!.querySelector('.toast-message')!;
+    expect(message.textContent).toBe(MARKUP);
+    expect(message.querySelectorAll('b, img').length).toBe(0);
+    expect(shown.duration).toBeGreaterThan(0);
+    await shown.dismiss();
+  });
+
+  it('replace the one showing instead of piling up on it', async () => {
+    const made: { message: unknown; presented: boolean; dismissed: boolean }[] = [];
+    const create: CreateToast = async (options) => {
+      const toast = { message: options.message, presented: false, dismissed: false };
+      made.push(toast);
+      return {
+        present: async () => void (toast.presented = true),
+        dismiss: async () => (toast.dismissed = true),
+      };
+    };
+    const dialogs = createWebDialogs(log, ionicCreateAlert(), () => undefined, create);
+    dialogs.toast('first');
+    dialogs.toast('second');
+    await vi.waitFor(() => expect(made[1]?.presented).toBe(true));
+    expect(made).toEqual([
+      { message: 'first', presented: true, dismissed: true },
+      { message: 'second', presented: true, dismissed: false },
+    ]);
   });
 });

@@ -1,10 +1,12 @@
 // Dialogs as Ionic alerts, every text shown as text (see ionicText.ts). The
 // pressed button travels as the button's role, so a dismissal by backdrop,
-// Escape or back key (role "backdrop") reads as 0.
+// Escape or back key (role "backdrop") reads as 0. Short notices are Ionic
+// toasts that go by themselves.
 
-import { alertController } from '@ionic/core/components';
+import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import type { AlertButton, AlertInput, AlertOptions } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { AlertButton, AlertInput, AlertOptions, ToastOptions } from '@ionic/core/components';
 import type { Dialogs } from '../dialogs';
 import type { Logger } from '../log';
 import { ionicText as asText } from './ionicText';
@@ -22,7 +24,22 @@ export function ionicCreateAlert(): CreateAlert {
   return (options) => alertController.create(options);
 }
 
+/** The part of an Ionic toast element the notices use. */
+export interface ToastLike {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+export type CreateToast = (options: ToastOptions) => Promise<ToastLike>;
+
+export function ionicCreateToast(): CreateToast {
+  defineToast(); // defines ion-toast; without it create() never resolves
+  return (options) => toastController.create(options);
+}
+
 const BUTTON_ROLE = 'ternox-button-';
+/** Long enough to read a short sentence. */
+const TOAST_MS = 4000;
 
 /** The 1-based number of the pressed button, 0 for a dismissal (backdrop, Escape, back key). */
 export function pressedButton(role: string | undefined): number {
@@ -34,7 +51,25 @@ function buttons(labels: string[]): AlertButton[] {
   return labels.map((label, i) => ({ text: label, role: `${BUTTON_ROLE}${i + 1}` }));
 }
 
-export function createWebDialogs(log: Logger, createAlert: CreateAlert, beep: (times: number) => void): Dialogs {
+export function createWebDialogs(
+  log: Logger,
+  createAlert: CreateAlert,
+  beep: (times: number) => void,
+  createToast: CreateToast = ionicCreateToast(),
+): Dialogs {
+  // The notice showing: a newer one replaces it rather than piling on top of it.
+  // Notices take turns, so a dismissal never overtakes the present it follows.
+  let notice: ToastLike | null = null;
+  let turn: Promise<void> = Promise.resolve();
+
+  async function showNotice(message: string): Promise<void> {
+    const next = await createToast({ message: asText(message), duration: TOAST_MS, position: 'bottom' });
+    const previous = notice;
+    notice = next;
+    if (previous) await previous.dismiss();
+    await next.present();
+  }
+
   async function show(options: AlertOptions): Promise<{ role?: string; data?: unknown }> {
     // "ternox-dialog" lets the app's stylesheet keep the line breaks of server texts (white-space: pre-line).
     const alert = await createAlert({ backdropDismiss: true, cssClass: 'ternox-dialog', ...options });
@@ -68,6 +103,9 @@ export function createWebDialogs(log: Logger, createAlert: CreateAlert, beep: (t
       } catch (error) {
         log.log('beep failed:', String(error));
       }
+    },
+    toast(message) {
+      turn = turn.then(() => showNotice(message)).catch((error: unknown) => log.log('notice not shown:', String(error)));
     },
   };
 }

@@ -131,7 +131,9 @@ function createWebFeedClient(address: string, options: FeedClientOptions, log: L
     // restart, say) and then never falls back for /meta/connect: where the way
     // to the server refuses WebSocket (a proxy answering the upgrade with 502)
     // the feed would stay offline for good. Keep to the transport that works.
-    if (oldType === 'websocket' && cometd.unregisterTransport('websocket')) {
+    // (Switched off rather than unregistered: a socket still closing would call into a transport taken apart.)
+    if (oldType === 'websocket' && cometd.websocketEnabled !== false) {
+      cometd.websocketEnabled = false;
       log.log('feed: WebSocket is not offered again to', address);
     }
   };

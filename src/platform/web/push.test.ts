@@ -212,48 +212,54 @@ describe('registering with the push relay', () => {
 });
 
 describe('notifications from the relay', () => {
-  async function delivered(page: { visibilityState: DocumentVisibilityState; focused: boolean }, permission: NotificationPermission = 'granted') {
+  const ANDROID_BUTTONS = ['respondingButton'];
+  const IOS_BUTTONS = ['respondingButton', 'respondingButton2', 'notRespondingButton'];
+
+  /** One alarm from the relay, with handlers for the buttons the app installs on a platform. */
+  async function delivered(
+    page: { visibilityState: DocumentVisibilityState; focused: boolean },
+    permission: NotificationPermission = 'granted',
+    buttons: string[] = IOS_BUTTONS,
+  ) {
     const fake = fakeEnvironment();
     fake.page.visibilityState = page.visibilityState;
     fake.page.focused = page.focused;
     fake.notifications.permission = permission;
     const { push, logs } = setUp(fake.environment);
-    const seen = listen(push.init(OPTIONS));
+    const handle = push.init(OPTIONS);
+    const seen = listen(handle);
+    for (const name of buttons) handle.on(name, () => undefined);
     await settle();
     fake.streams[0].notify(ALARM);
     await settle();
     return { fake, seen, logs, push };
   }
 
-  it('reach the handlers as in the foreground when the page is visible and focused, and show nothing', async () => {
-    const { fake, seen } = await delivered({ visibilityState: 'visible', focused: true });
+  it.each([
+    ['focused', true],
+    ['visible behind another window', false],
+  ])('reach the handlers as in the foreground when the page is %s, and show nothing', async (_what, focused) => {
+    const { fake, seen } = await delivered({ visibilityState: 'visible', focused });
     expect(seen.notifications).toEqual([{ ...ALARM, additionalData: { ...ALARM.additionalData, foreground: true } }]);
     expect(fake.shown).toEqual([]);
   });
 
   it.each([
-    ['hidden', { visibilityState: 'hidden' as const, focused: false }],
-    ['visible behind another window', { visibilityState: 'visible' as const, focused: false }],
-  ])('when the page is %s: reach the handlers as in the background and show a system notification with the category\'s buttons', async (_what, page) => {
-    const { fake, seen } = await delivered(page);
+    ['Android', ANDROID_BUTTONS, [{ action: 'respondingButton', title: 'RESPONDING' }]],
+    [
+      'iOS',
+      IOS_BUTTONS,
+      [
+        { action: 'respondingButton', title: 'RESPONDING' },
+        { action: 'notRespondingButton', title: 'IGNORE' },
+        { action: 'respondingButton2', title: 'RESPONDING #2' },
+      ],
+    ],
+  ])('when the page is hidden: reach the handlers as in the background and show a system notification with the category\'s buttons that %s answers', async (_platform, buttons, actions) => {
+    const { fake, seen } = await delivered({ visibilityState: 'hidden', focused: false }, 'granted', buttons);
     const handed = { ...ALARM, additionalData: { ...ALARM.additionalData, foreground: false } };
     expect(seen.notifications).toEqual([handed]);
-    expect(fake.shown).toEqual([
-      {
-        title: 'Engine 5',
-        options: {
-          body: 'Structure fire, 12 Main St',
-          tag: '77',
-          data: handed,
-          actions: [
-            { action: 'respondingButton', title: 'RESPONDING' },
-            { action: 'notRespondingButton', title: 'IGNORE' },
-            { action: 'respondingButton2', title: 'RESPONDING #2' },
-          ],
-        },
-        closed: false,
-      },
-    ]);
+    expect(fake.shown).toEqual([{ title: 'Engine 5', options: { body: 'Structure fire, 12 Main St', tag: '77', data: handed, actions }, closed: false }]);
   });
 
   it('show no buttons for a category the options lack', async () => {

@@ -66,7 +66,7 @@ export interface RelayResponse {
 export interface WebPushEnvironment {
   fetch(url: string, init: RequestInit): Promise<RelayResponse>;
   openStream(url: string): EventStream;
-  page: { readonly visibilityState: DocumentVisibilityState; hasFocus(): boolean };
+  page: { readonly visibilityState: DocumentVisibilityState };
   /** Absent where the browser has no service workers (or the origin is not secure). */
   serviceWorker?: WorkerContainer;
   /** Absent where the browser has no notifications. */
@@ -121,13 +121,17 @@ function categoryOf(options: PushOptions, name: string | undefined): PushActionC
   return name !== undefined && categories && Object.hasOwn(categories, name) ? categories[name] : undefined;
 }
 
-/** The buttons of a notification's category, in the order yes, no, maybe. */
-export function actionsFor(options: PushOptions, category: string | undefined): SystemNotificationAction[] {
+/**
+ * The buttons of a notification's category, in the order yes, no, maybe,
+ * leaving out those the app installed no handler for (Android answers fewer
+ * buttons than iOS): a button that does nothing is not shown.
+ */
+export function actionsFor(options: PushOptions, category: string | undefined, handled: (callback: string) => boolean): SystemNotificationAction[] {
   const buttons = categoryOf(options, category);
   if (!buttons) return [];
   return BUTTONS.flatMap((key) => {
     const button = buttons[key];
-    return button ? [{ action: button.callback, title: button.title }] : [];
+    return button && handled(button.callback) ? [{ action: button.callback, title: button.title }] : [];
   });
 }
 
@@ -171,8 +175,13 @@ export function createWebPush(settings: WebPushSettings): PushService {
     }
   }
 
+  // A page the member can see counts as in front, focused or not (beside another window, a second screen).
   function inForeground(): boolean {
-    return env.page.visibilityState === 'visible' && env.page.hasFocus();
+    return env.page.visibilityState === 'visible';
+  }
+
+  function handled(callback: string): boolean {
+    return !RESERVED_EVENTS.has(callback) && (handlers.get(callback)?.length ?? 0) > 0;
   }
 
   // --- the relay: registration and event stream ---
@@ -291,7 +300,7 @@ export function createWebPush(settings: WebPushSettings): PushService {
         body: notification.message ?? '',
         tag: notId == null ? undefined : String(notId),
         data: notification,
-        actions: actionsFor(options, notification.category),
+        actions: actionsFor(options, notification.category, handled),
       });
     } catch (error) {
       log.log('push: the notification could not be shown:', errorOf(error).message);

@@ -1,5 +1,5 @@
-// Dialogs answered by hand (or from answers queued in advance), and the
-// loading indicator's history.
+// Dialogs answered by hand (or from answers queued in advance), the short
+// notices shown, and the loading indicator's history.
 
 import type { Dialogs, LoadingIndicator, PromptResult } from '../../../src/platform/dialogs';
 
@@ -25,6 +25,8 @@ export interface FakeDialogs {
   /** Answers the oldest pending dialog (default: its first button). */
   answer(answer?: DialogAnswer): void;
   beeps(): number;
+  /** Every short notice shown, in order; notices wait for no answer. */
+  readonly toasts: string[];
 }
 
 interface Waiting {
@@ -44,6 +46,7 @@ export function createFakeDialogs(): FakeDialogs {
   const shown: ShownDialog[] = [];
   const queued: DialogAnswer[] = [];
   const waiting: Waiting[] = [];
+  const toasts: string[] = [];
   let beepCount = 0;
 
   function open(dialog: ShownDialog): Promise<DialogAnswer> {
@@ -65,8 +68,10 @@ export function createFakeDialogs(): FakeDialogs {
         return asPrompt(answer, defaultText);
       },
       beep: (times = 1) => void (beepCount += times),
+      toast: (message) => void toasts.push(message),
     },
     shown,
+    toasts,
     queueAnswers: (...answers) => void queued.push(...answers),
     pending: () => waiting.map((w) => w.dialog),
     answer(answer = 1) {
