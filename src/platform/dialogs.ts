@@ -8,6 +8,7 @@ export interface PromptResult {
   input1: string;
 }
 
+/** An alert or question asked for again while the same one is open is not shown twice: both callers get its answer. */
 export interface Dialogs {
   /** A message with a title (the service's default title when none) and one button. */
   alert(message: string, title?: string, buttonName?: string): Promise<void>;

@@ -57,6 +57,14 @@ describe('channels and subscribing', () => {
     expect(client.subscriptions[0].channels).toEqual(getChannelList(0));
   });
 
+  it('subscribes the portal\'s own channels when a related portal is unusable', () => {
+    list[0].RelatedPortals = [null, { PortalTitle: 'no id' }] as unknown as PortalEntry['RelatedPortals'];
+    const client = connected();
+    expect(client.subscriptions.map((subscription) => subscription.channels)).toEqual([
+      ['/fire/portal101/updates', '/fire/portal101/position', '/fire/portal101/apparatus'],
+    ]);
+  });
+
   it('a second ask to connect reuses the one client', () => {
     feedInitialize('https://feed.example.org/cometd');
     feedInitialize('https://feed.example.org/cometd');
@@ -181,6 +189,12 @@ describe('update messages', () => {
     ['a list for data', { command: 'update', portal: 101, data: [] }],
     ['a text for data', { command: 'update', portal: 101, data: 'later' }],
     ['no portal id', { command: 'update', data: ridgeLiveData() }],
+    ['a portal id that is no number', { command: 'update', portal: 'ridge', data: ridgeLiveData() }],
+    ['an empty record for data', { command: 'update', portal: 101, data: {} }],
+    ['a text for the alarm list', { command: 'update', portal: 101, data: { ...ridgeLiveData(), AlarmList: 'x' } }],
+    ['a null alarm', { command: 'update', portal: 101, data: { ...ridgeLiveData(), AlarmList: [null] } }],
+    ['a user state without its id', { command: 'update', portal: 101, data: { ...ridgeLiveData(), UserStateList: [{ DisplayName: 'x' }] } }],
+    ['another portal\'s data', { command: 'update', portal: 101, data: { ...ridgeLiveData(), PortalId: 202 } }],
   ])('drops an update with %s and changes nothing, nor the stored copy', (_name, message) => {
     const client = withStored(ridgeLiveData());
     device.stores.plain.set('lastUserData', JSON.stringify({ 101: ridgeLiveData() }));

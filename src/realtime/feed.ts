@@ -6,7 +6,7 @@
 import { markerKindShown } from '../map/mapScreen';
 import { platform } from '../platform';
 import type { FeedClient, FeedMessage, FeedSubscribed } from '../platform/feed';
-import { liveDataFor, loginResult, refreshData, storeLiveData } from '../service/liveData';
+import { liveDataFor, loginResult, readsAsLiveData, refreshData, storeLiveData } from '../service/liveData';
 import { relatedPortals } from '../service/portals';
 import type { CurrentData } from '../service/records';
 import { errorText } from '../shell/failure';
@@ -132,7 +132,7 @@ function onSubscribed(subscribed: FeedSubscribed): void {
       const value = (item as { Value?: unknown }).Value;
       const parsed = JSON.parse(String(value)) as Partial<CurrentDataItem> | null;
       const portal = Number(parsed?.portal);
-      if (!Number.isInteger(portal) || !isLiveRecord(parsed?.data)) {
+      if (!Number.isInteger(portal) || !readsAsLiveData(parsed?.data, portal)) {
         platform().log.log('currentdata item without a portal id or live data; dropped');
         continue;
       }
@@ -144,11 +144,6 @@ function onSubscribed(subscribed: FeedSubscribed): void {
   storeLiveData();
   if (!liveDataFor(state.currentPortal)) refreshData();
   else state.myCurrentStateIndex = loginResult(false, state.currentPortal, true);
-}
-
-/** A portal's live data as the feed carries it: one record, never a list, null or a bare value. */
-function isLiveRecord(value: unknown): value is CurrentData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function firstAlarmId(data: CurrentData | null | undefined): number | null {
@@ -173,7 +168,7 @@ export function receivePush(message: FeedMessage): void {
       const portal = Number(data.portal);
       const fresh = data.data;
       // A message that cannot replace the portal's live data changes nothing, neither here nor in the store.
-      if (!Number.isInteger(portal) || !isLiveRecord(fresh)) {
+      if (!Number.isInteger(portal) || !readsAsLiveData(fresh, portal)) {
         log.log('update message without a portal id or live data; dropped');
         return;
       }

@@ -7,7 +7,7 @@
 import { showAlarmDetail } from '../alarms/detail';
 import { platform } from '../platform';
 import { rosterList } from '../roster/rosterList';
-import { liveDataFor, loginResult, storeLiveData } from '../service/liveData';
+import { liveDataFor, loginResult, readsAsLiveData, storeLiveData } from '../service/liveData';
 import { currentEntry } from '../service/portals';
 import type { CurrentData, PortalEntry, Preset, StateDefinition } from '../service/records';
 import { serviceGet } from '../service/request';
@@ -181,10 +181,6 @@ export async function doPresetClick(menuId: number, timeRemaining: number, comme
   else log.log('SetUserStateByUserPreset failed:', answer.failure.message);
 }
 
-function isLiveData(answer: unknown): answer is CurrentData {
-  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) && 'PortalId' in answer;
-}
-
 /**
  * Takes a state change's answer (or a note's): live data replaces its
  * portal's and is drawn; anything else changes nothing. Either way the next
@@ -193,10 +189,11 @@ function isLiveData(answer: unknown): answer is CurrentData {
 export function presetClickSuccess(answer: unknown): void {
   const state = app();
   try {
-    if (isLiveData(answer)) {
+    if (readsAsLiveData(answer)) {
       const portalId = asInteger(answer.PortalId);
       state.allServerData.set(portalId, answer);
-      state.myCurrentStateIndex = loginResult(true, portalId, true);
+      // Only the current portal's data holds the member's own state; another's is kept for later.
+      if (portalId === state.currentPortal) state.myCurrentStateIndex = loginResult(true, portalId, true);
       storeLiveData();
     } else {
       platform().log.log('presetClickSuccess: the answer holds no live data');

@@ -118,6 +118,26 @@ describe('the stored form of all live data', () => {
     expect(read.data.get(101)).toEqual(ridgeLiveData());
   });
 
+  it('leaves out a stored portal whose value does not read as its live data', () => {
+    const text = JSON.stringify({ 101: ridgeLiveData(), 202: 'x', 303: { ...valleyLiveData(), PortalId: 303, AlarmList: [null] }, 404: null, NaN: valleyLiveData() });
+    const { data } = readLastUserData(text);
+    expect([...data.keys()].sort()).toEqual([101, 404]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', 'x'],
+    ['an empty record', {}],
+    ['a list', []],
+    ['alarms that are no records', { ...ridgeLiveData(), AlarmList: ['x'] }],
+  ])('keeps the data held when the live data answer is %s', async (_name, answer) => {
+    holdLiveData(ridgeLiveData(), 1);
+    device.http.setHandler(serviceHandler({ GetCurrentData: answer }));
+    getCurrentData();
+    await settle();
+    expect(app().allServerData.get(101)).toEqual(ridgeLiveData());
+    expect(device.stores.plain.has('lastUserData')).toBe(false);
+  });
+
   it('throws on a text that does not parse', () => {
     expect(() => readLastUserData('{"101": {')).toThrow();
   });

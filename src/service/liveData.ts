@@ -44,12 +44,13 @@ export function readLastUserData(text: string): { single: boolean; data: Map<num
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return { single: false, data };
   const record = value as Record<string, unknown>;
   if ('PortalId' in record) {
-    data.set(Number(record.PortalId), record as unknown as CurrentData);
+    if (readsAsLiveData(record)) data.set(Number(record.PortalId), record);
     return { single: true, data };
   }
+  // A stored portal whose value does not read as its live data is as good as none.
   for (const [key, entry] of Object.entries(record)) {
     const id = Number(key);
-    if (Number.isInteger(id)) data.set(id, (entry ?? null) as CurrentData | null);
+    if (Number.isInteger(id) && (entry === null || readsAsLiveData(entry, id))) data.set(id, entry);
   }
   return { single: false, data };
 }
@@ -64,8 +65,26 @@ export function storeLiveData(): void {
   }
 }
 
-function isCurrentData(value: unknown): value is CurrentData {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && 'PortalId' in value;
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function listOfRecordsWith(value: unknown, idMember: string): boolean {
+  return Array.isArray(value) && value.every((item) => isRecord(item) && Number.isFinite(Number(item[idMember])));
+}
+
+/**
+ * Whether a value reads as one portal's live data: a record naming its
+ * portal (that portal, where one is expected), with a list of alarms and a
+ * list of user states, each element a record with its id. Whatever else
+ * arrives (a text, a list, a record without its lists) must not replace the
+ * data held, nor reach the store.
+ */
+export function readsAsLiveData(value: unknown, portalId?: number): value is CurrentData {
+  if (!isRecord(value)) return false;
+  const own = Number(value.PortalId);
+  if (!Number.isInteger(own) || (portalId !== undefined && own !== portalId)) return false;
+  return listOfRecordsWith(value.AlarmList, 'AlarmID') && listOfRecordsWith(value.UserStateList, 'UserID');
 }
 
 /** Fetches the current portal's live data; a second call while one runs only counts. */
@@ -92,7 +111,7 @@ export function getCurrentData(): void {
           state.loggedin = false;
           showUnrecognized();
           changePage('setupage');
-        } else if (isCurrentData(answer.value)) {
+        } else if (readsAsLiveData(answer.value)) {
           const portal = Number(answer.value.PortalId);
           state.allServerData.set(portal, answer.value);
           storeLiveData();

@@ -86,6 +86,8 @@ describe('the related portals', () => {
     ['absent', undefined, []],
     ['a list', [related(3), related(4)], [3, 4]],
     ['an object, in member order', { b: related(7), a: related(5) }, [7, 5]],
+    ['a list with elements that name no portal or channel', [null, related(3), { PortalId: 4 }, 'x', { ...related(5), ChannelBase: '' }] as unknown as RelatedPortal[], [3]],
+    ['neither list nor object', 'x' as unknown as RelatedPortal[], []],
   ])('%s', (_name, value, ids) => {
     const entry = portalEntry(101, 'Ridge Fire');
     if (value !== undefined) entry.RelatedPortals = value;
@@ -303,9 +305,12 @@ describe('taking a portal list', () => {
 
   it.each<[string, unknown[]]>([
     ['an entry without its portal', [{ PhoneNumber: 'x' }]],
+    ['a portal of null', [{ ...portalEntry(101, 'Ridge Fire'), PortalData: null }]],
     ['a portal without an id', [{ PortalData: { PortalTitle: 'Ridge Fire' } }]],
     ['an entry that is not a record', [null]],
-  ])('logs a list with %s and keeps the list it holds', async (_name, answer) => {
+    ['a number for an entry', [1]],
+    ['an empty record for an entry', [{}]],
+  ])('takes a list with %s as no list: logged, the held list stays, the settings screen shows', async (_name, answer) => {
     holdPortals(onePortal());
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => void unhandled.push(reason);
@@ -320,6 +325,7 @@ describe('taking a portal list', () => {
     expect(app().portalData?.map((entry) => entry.PortalData.PortalId)).toEqual([101]);
     expect(device.stores.protected.has('portalData')).toBe(false);
     expect(device.log.has('the portal list cannot be read')).toBe(true);
+    expect(activeScreen()).toBe('setupage');
   });
 
   it('takes the map-object types from the first entry', async () => {

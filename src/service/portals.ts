@@ -18,7 +18,7 @@ import { finishInitialization } from '../shell/startup';
 import { activeScreen, changePage, goBack } from '../shell/screens';
 import { app } from '../shell/state';
 import { setPageTitle } from '../shell/title';
-import type { PortalEntry, RelatedPortal } from './records';
+import type { PortalData, PortalEntry, RelatedPortal } from './records';
 import { serviceGet } from './request';
 
 /** The current portal's entry, or none. */
@@ -33,11 +33,23 @@ export function convertPortalToIndex(list: readonly PortalEntry[], portalId: num
   return index < 0 ? 0 : index;
 }
 
-/** The related portals, from a list or from an object read in member order. */
+/**
+ * The related portals, from a list or from an object read in member order.
+ * An element that names no portal and no channel base is of no use to anyone
+ * and is left out, so that it cannot stop the feed or the responder list.
+ */
 export function relatedPortals(entry: PortalEntry | undefined): RelatedPortal[] {
-  const related = entry?.RelatedPortals;
-  if (!related) return [];
-  return Array.isArray(related) ? related : Object.values(related);
+  const related: unknown = entry?.RelatedPortals;
+  if (!related || typeof related !== 'object') return [];
+  const all: unknown[] = Array.isArray(related) ? related : Object.values(related);
+  return all.filter(
+    (item): item is RelatedPortal =>
+      typeof item === 'object' &&
+      item !== null &&
+      Number.isInteger((item as RelatedPortal).PortalId) &&
+      typeof (item as RelatedPortal).ChannelBase === 'string' &&
+      (item as RelatedPortal).ChannelBase !== '',
+  );
 }
 
 /** The feed server: the first entry's own, else the deployment's. */
@@ -61,11 +73,21 @@ export async function getUserData(credential: string): Promise<void> {
   else void platform().dialogs.alert('Cannot contact server, please check data connection and retry.', 'Cannot Fetch');
 }
 
-/** A list the app can take: every entry names its portal by a numeric id. */
-function readablePortalList(list: readonly unknown[]): list is PortalEntry[] {
-  return list.every((entry) => {
-    const portal = (entry as { PortalData?: unknown } | null)?.PortalData as { PortalId?: unknown } | null | undefined;
-    return typeof portal === 'object' && portal !== null && typeof portal.PortalId === 'number' && Number.isFinite(portal.PortalId);
+/**
+ * Whether a value is a portal list the app can run on: a non-empty list
+ * whose every entry is a record with the member's credential and a portal
+ * record naming its portal by an integer id and its feed channels. Anything
+ * less (a null entry, an empty record, a portal of null) could never be made
+ * current, and would stop every start it was kept for.
+ */
+export function usablePortalList(value: unknown): value is PortalEntry[] {
+  if (!Array.isArray(value) || value.length === 0) return false;
+  return value.every((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
+    const { PortalData: portal, PhoneNumber: credential } = entry as Partial<Record<keyof PortalEntry, unknown>>;
+    if (typeof credential !== 'string' || typeof portal !== 'object' || portal === null) return false;
+    const { PortalId: id, ChannelBase: base } = portal as Partial<Record<keyof PortalData, unknown>>;
+    return Number.isInteger(id) && typeof base === 'string';
   });
 }
 
@@ -82,14 +104,11 @@ export async function getUserDataSuccess(answer: unknown): Promise<void> {
 async function takePortalList(answer: unknown): Promise<void> {
   const state = app();
   const { log, dialogs } = platform();
-  if (!Array.isArray(answer) || answer.length === 0) {
+  // A list with entries the app cannot run on is no more use than none: the list held stays.
+  if (!usablePortalList(answer)) {
+    if (Array.isArray(answer) && answer.length > 0) log.log('getUserDataSuccess: the portal list cannot be read; the list held stays');
     if (activeScreen() === 'setupage') showUnrecognized();
     else changePage('setupage');
-    return;
-  }
-  // A list whose entries name no portal could never be made current: the one held stays.
-  if (!readablePortalList(answer)) {
-    log.log('getUserDataSuccess: the portal list cannot be read; the list held stays');
     return;
   }
   const list = answer;

@@ -121,6 +121,11 @@ describe('start-up with an unusable stored portal list', () => {
     ['a record instead of a list', JSON.stringify(twoPortals()[0])],
     ['null', 'null'],
     ['a number', '42'],
+    ['a list holding null', '[null]'],
+    ['a list of empty records', '[{}]'],
+    ['a list of numbers', '[1,2]'],
+    ['an entry whose portal is null', JSON.stringify([{ ...twoPortals()[0], PortalData: null }])],
+    ['a good entry beside one without its portal id', JSON.stringify([twoPortals()[0], { ...twoPortals()[1], PortalData: { PortalTitle: 'Valley EMS' } }])],
   ])('removes %s and asks for the list by device identifier', async (_name, text) => {
     start({ credentials: { portalData: text } });
     await run();

@@ -11,8 +11,7 @@ import { registerPushNotifications } from '../realtime/push';
 import { requestOnePosition, startPositionWatch } from '../responder/location';
 import { connectPresetControls } from '../responder/presets';
 import { liveDataFor, readLastUserData } from '../service/liveData';
-import { currentEntry, feedAddress, getUserDataByUuid, onTitleTap, setupPortalOptions } from '../service/portals';
-import type { PortalEntry } from '../service/records';
+import { currentEntry, feedAddress, getUserDataByUuid, onTitleTap, setupPortalOptions, usablePortalList } from '../service/portals';
 import { setupScannerLink } from '../signin/setup';
 import { onTap } from './controls';
 import { errorText } from './failure';
@@ -125,14 +124,15 @@ async function restorePortalList(): Promise<void> {
   } catch {
     list = undefined;
   }
-  // An empty list is as unusable as one that does not parse: nothing could ever become current.
-  if (!Array.isArray(list) || list.length === 0) {
+  // An empty list, or one with an entry the app cannot run on, is as unusable
+  // as one that does not parse: nothing could ever become current.
+  if (!usablePortalList(list)) {
     log.log('stored portal list is unusable; fetching it again');
     await removeProtected('portalData');
     void getUserDataByUuid(device.uuid);
     return;
   }
-  state.portalData = list as PortalEntry[];
+  state.portalData = list;
   if (state.portalData[0]?.MapObjectInfo) state.mapObjectTypes = state.portalData[0].MapObjectInfo;
   await finishInitialization();
 }

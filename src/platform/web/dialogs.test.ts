@@ -1,7 +1,8 @@
 import { initialize } from '@ionic/core/components';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../log';
-import { createWebDialogs, ionicCreateAlert, ionicCreateToast, type CreateToast } from './dialogs';
+import type { AlertOptions } from '@ionic/core/components';
+import { createWebDialogs, ionicCreateAlert, ionicCreateToast, type CreateAlert, type CreateToast } from './dialogs';
 import { escapeHtml } from './ionicText';
 
 const log: Logger = { log: () => undefined };
@@ -110,5 +111,41 @@ describe('short notices', () => {
       { message: 'first', presented: true, dismissed: true },
       { message: 'second', presented: true, dismissed: false },
     ]);
+  });
+});
+
+describe('the same dialog asked for while it is open', () => {
+  function fakeAlerts() {
+    const made: { options: AlertOptions; close(role?: string): void }[] = [];
+    const create: CreateAlert = async (options) => {
+      let close!: (answer: { role?: string }) => void;
+      const dismissed = new Promise<{ role?: string }>((resolve) => (close = resolve));
+      made.push({ options, close: (role) => close({ role }) });
+      return { present: async () => undefined, onDidDismiss: () => dismissed };
+    };
+    return { made, dialogs: createWebDialogs(log, create, () => undefined, async () => ({ present: async () => undefined, dismiss: async () => true })) };
+  }
+
+  it('is shown once, and every caller gets its answer; once closed it shows again', async () => {
+    const { made, dialogs } = fakeAlerts();
+    const answers = [1, 2, 3].map(() => dialogs.confirm('Cannot store data: quota', 'Error', ['OK', 'Retry']));
+    const alert = dialogs.alert('Cannot store data: quota');
+    await vi.waitFor(() => expect(made).toHaveLength(2));
+    made[0].close('ternox-button-2');
+    expect(await Promise.all(answers)).toEqual([2, 2, 2]);
+    made[1].close('ternox-button-1');
+    await alert;
+    void dialogs.alert('Cannot store data: quota');
+    await vi.waitFor(() => expect(made).toHaveLength(3));
+  });
+
+  it.each([
+    ['another text', ['Cannot store data: full', 'Error']],
+    ['another title', ['Cannot store data: quota', 'Warning']],
+  ])('with %s is a dialog of its own', async (_name, [message, title]) => {
+    const { made, dialogs } = fakeAlerts();
+    void dialogs.alert('Cannot store data: quota', 'Error');
+    void dialogs.alert(message, title);
+    await vi.waitFor(() => expect(made).toHaveLength(2));
   });
 });

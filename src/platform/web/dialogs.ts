@@ -77,12 +77,28 @@ export function createWebDialogs(
     return alert.onDidDismiss();
   }
 
+  // The alerts and questions open now, by what they show. The same one asked
+  // for again while it is open (a store refusing every update, a failure
+  // repeated on each answer) is not stacked on top: the caller shares its answer.
+  const open = new Map<string, Promise<{ role?: string; data?: unknown }>>();
+
+  function showOnce(kind: string, title: string, message: string, labels: string[]): Promise<{ role?: string; data?: unknown }> {
+    const key = JSON.stringify([kind, title, message, labels]);
+    const showing = open.get(key);
+    if (showing) return showing;
+    const answer = show({ header: title, message: asText(message), buttons: buttons(labels) });
+    open.set(key, answer);
+    const done = (): void => void open.delete(key);
+    answer.then(done, done);
+    return answer;
+  }
+
   return {
     async alert(message, title = 'Alert', buttonName = 'OK') {
-      await show({ header: title, message: asText(message), buttons: buttons([buttonName]) });
+      await showOnce('alert', title, message, [buttonName]);
     },
     async confirm(message, title = 'Confirm', buttonLabels = ['OK', 'Cancel']) {
-      const { role } = await show({ header: title, message: asText(message), buttons: buttons(buttonLabels) });
+      const { role } = await showOnce('confirm', title, message, buttonLabels);
       return pressedButton(role);
     },
     async prompt(message, title = 'Prompt', buttonLabels = ['OK', 'Cancel'], defaultText = '') {

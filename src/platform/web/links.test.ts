@@ -18,6 +18,10 @@ describe('opening an address in the system browser', () => {
     'ftp://example.org/file',
     'www.example.org/no-scheme',
     '',
+    // "http://" put before a text that was no address
+    'http://javascript:alert(1)',
+    'http://data:text/html,<script>alert(1)</script>',
+    'http://[::1',
   ])('refuses %j', (address) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     expect(createWebLinks(log).openInBrowser(address)).toBe(false);
@@ -29,9 +33,16 @@ describe('opening an address in the system browser', () => {
     (address) => {
       const open = vi.spyOn(window, 'open').mockReturnValue(null);
       expect(createWebLinks(log).openInBrowser(address, { addressBar: true })).toBe(true);
-      expect(open).toHaveBeenCalledWith(address, '_blank', 'noopener');
+      expect(open).toHaveBeenCalledWith(new URL(address).href, '_blank', 'noopener');
     },
   );
+
+  it('reports a browser that refuses to open, and never throws', () => {
+    vi.spyOn(window, 'open').mockImplementation(() => {
+      throw new DOMException('not a valid URL', 'SyntaxError');
+    });
+    expect(createWebLinks(log).openInBrowser('https://portal.example.org/')).toBe(false);
+  });
 });
 
 describe('opening a navigation app', () => {

@@ -21,7 +21,25 @@ export function createWebLinks(log: Logger, win: Window = window): Links {
         log.log('links: refused to open an address that is not http or https, scheme', JSON.stringify(schemeOf(url)));
         return false;
       }
-      win.open(url.trim(), '_blank', 'noopener');
+      // "http://" put before a text that was no address ("http://javascript:…",
+      // "http://[::1") does not parse, and the browser would throw on it.
+      let address: URL;
+      try {
+        address = new URL(url.trim());
+      } catch {
+        log.log('links: refused to open an address that does not parse');
+        return false;
+      }
+      if (!WEB_SCHEMES.has(address.protocol.slice(0, -1))) {
+        log.log('links: refused to open an address that is not http or https once read');
+        return false;
+      }
+      try {
+        win.open(address.href, '_blank', 'noopener');
+      } catch (error) {
+        log.log('links: the browser refused to open the address:', error instanceof Error ? error.name : String(error));
+        return false;
+      }
       return true;
     },
     async openApp(link) {
