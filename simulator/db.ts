@@ -13,7 +13,7 @@ export type { Database } from 'better-sqlite3';
 export const DATABASE_FILE = 'ternox-sim.sqlite';
 
 // Raised whenever schema.sql changes shape; an older file is reseeded.
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 4;
 
 // Built from the module's own path (not `new URL`), which also holds where a test replaces the global URL.
 const SCHEMA_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'schema.sql');

@@ -51,3 +51,14 @@ export async function serveDeployment(res: ServerResponse, origin: string, overr
   });
   res.end(body);
 }
+
+/** The settings deployment.json holds for the page: the simulator's own, or the named file's when it reads as a record. */
+export async function deploymentSettings(origin: string, overrideFile: string | undefined): Promise<Record<string, unknown> | undefined> {
+  if (!overrideFile) return simulatorDeployment(origin);
+  try {
+    const value: unknown = JSON.parse(await fs.promises.readFile(overrideFile, 'utf8'));
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}

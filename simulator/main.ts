@@ -1,11 +1,14 @@
 // Command line: runs the simulator on a loopback port until interrupted.
 //
-//   PORT=8780 SIM_DATA=.sim-data npx tsx simulator/main.ts [--fresh]
+//   PORT=8780 SIM_DATA=.sim-data npx tsx simulator/main.ts [--fresh] [--allow-origin ORIGIN]...
 //
 // PORT (default 8780), SIM_DATA (data folder, default .sim-data/ in the
 // working folder), SIM_DIST (the built app, default dist/ of the repository),
 // SIM_DEPLOYMENT (a file served as deployment.json instead of the simulator's
 // own settings). --fresh deletes the database first, so the demo is seeded anew.
+// --allow-origin lets the pages of one more origin call the simulator (a
+// development server serving the app elsewhere, e.g. http://127.0.0.1:5173);
+// its own origin and the native shells' are always let in.
 //
 // The control interface under /sim/ wants the token printed at start (also in
 // control.token in the data folder), for example:
@@ -15,15 +18,39 @@
 
 import path from 'node:path';
 import { CONTROL_TOKEN_FILE } from './control/token.ts';
+import { originProblem } from './http/cors.ts';
 import { startSimulator } from './server.ts';
 import type { Simulator } from './server.ts';
-import { DEMO_MEMBER, PLAIN_MEMBER } from './seed/demo.ts';
+import { DEMO_MEMBER, NO_PIN_MEMBER, PLAIN_MEMBER } from './seed/demo.ts';
 
 const DEFAULT_PORT = 8780;
 
-const USAGE = `usage: tsx simulator/main.ts [--fresh]
-  --fresh            delete the database and seed the demo department again
+const USAGE = `usage: tsx simulator/main.ts [--fresh] [--allow-origin ORIGIN]...
+  --fresh                delete the database and seed the demo department again
+  --allow-origin ORIGIN  let pages from ORIGIN (http(s)://host[:port]) call the simulator; may be repeated
 environment: PORT (default ${DEFAULT_PORT}), SIM_DATA (default .sim-data), SIM_DIST, SIM_DEPLOYMENT`;
+
+interface Arguments {
+  fresh: boolean;
+  allowOrigins: string[];
+}
+
+/** The command line's options, or the reason it cannot be read. */
+function readArguments(args: string[]): Arguments | string {
+  const read: Arguments = { fresh: false, allowOrigins: [] };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--fresh') read.fresh = true;
+    else if (arg === '--allow-origin' && i + 1 < args.length) read.allowOrigins.push(args[++i]);
+    else if (arg.startsWith('--allow-origin=')) read.allowOrigins.push(arg.slice('--allow-origin='.length));
+    else return arg === '--allow-origin' ? '--allow-origin needs an origin' : `unknown argument ${arg}`;
+  }
+  for (const origin of read.allowOrigins) {
+    const problem = originProblem(origin);
+    if (problem) return `--allow-origin: ${problem}`;
+  }
+  return read;
+}
 
 function portFromEnv(value: string | undefined): number {
   if (value === undefined || value === '') return DEFAULT_PORT;
@@ -41,9 +68,9 @@ async function main(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  const unknown = args.filter((arg) => arg !== '--fresh');
-  if (unknown.length > 0) {
-    console.error(`unknown argument ${unknown.join(' ')}\n${USAGE}`);
+  const read = readArguments(args);
+  if (typeof read === 'string') {
+    console.error(`${read}\n${USAGE}`);
     process.exit(2);
   }
 
@@ -54,7 +81,8 @@ async function main(): Promise<void> {
     simulator = await startSimulator({
       port,
       dataDir,
-      fresh: args.includes('--fresh'),
+      fresh: read.fresh,
+      allowOrigins: read.allowOrigins,
       distDir: process.env.SIM_DIST ? path.resolve(process.env.SIM_DIST) : undefined,
       deploymentFile: process.env.SIM_DEPLOYMENT ? path.resolve(process.env.SIM_DEPLOYMENT) : undefined,
     });
@@ -69,11 +97,15 @@ Ternox simulator at ${simulator.url}
   data folder   ${dataDir}
   sign in as    ${DEMO_MEMBER.phone}  PIN ${DEMO_MEMBER.pin}   (every right, both portals)
                 ${PLAIN_MEMBER.phone}  PIN ${PLAIN_MEMBER.pin}   (no rights)
+                ${NO_PIN_MEMBER.phone}  no PIN     (the number alone signs in)
   demo device   ${DEMO_MEMBER.deviceUuid}
   feed          ${simulator.origin}/faye
   control       ${simulator.origin}/sim/   Authorization: Bearer ${simulator.controlToken}
                 (the token is also in ${path.join(dataDir, CONTROL_TOKEN_FILE)})
-PINs asked for with SendPin are printed here and written to ${simulator.log.file}.
+PINs asked for with SendPin are printed here and written to ${simulator.log.file};
+the PIN before a new one keeps working until the new one is first used.${
+    read.allowOrigins.length > 0 ? `\nPages from ${read.allowOrigins.join(', ')} may call the simulator too.` : ''
+  }
 Stop with Ctrl+C.
 `);
 

@@ -138,7 +138,8 @@ CREATE TABLE map_object_visibilities (
 CREATE TABLE members (
   member_id    INTEGER PRIMARY KEY,
   phone_number TEXT NOT NULL UNIQUE,
-  pin          TEXT                              -- NULL: no PIN issued yet
+  pin          TEXT,                             -- NULL: no PIN issued yet (the number alone signs in)
+  new_pin      TEXT                              -- issued, not yet used; until then `pin` signs in too
 );
 
 CREATE TABLE issued_pins (
@@ -147,6 +148,22 @@ CREATE TABLE issued_pins (
   pin       TEXT    NOT NULL,
   issued_ms INTEGER NOT NULL
 );
+
+-- Recent SendPin requests by the phone number asked for (known or not), to throttle them.
+CREATE TABLE pin_requests (
+  request_id   INTEGER PRIMARY KEY,
+  phone_number TEXT    NOT NULL,
+  requested_ms INTEGER NOT NULL
+);
+CREATE INDEX pin_requests_by_phone ON pin_requests (phone_number, requested_ms);
+
+-- Recent wrong PINs by the phone number they were tried with (known or not), to throttle guessing.
+CREATE TABLE wrong_pins (
+  wrong_pin_id INTEGER PRIMARY KEY,
+  phone_number TEXT    NOT NULL,
+  tried_ms     INTEGER NOT NULL
+);
+CREATE INDEX wrong_pins_by_phone ON wrong_pins (phone_number, tried_ms);
 
 -- The member as one portal knows them.
 CREATE TABLE users (
@@ -222,13 +239,19 @@ CREATE TABLE push_devices (
 );
 CREATE INDEX push_devices_by_identifier ON push_devices (device_identifier);
 
--- The push relay's registration ids, one per browser install (by its uuid);
--- a push device whose device_identifier is one of these is reached through the relay.
+-- The push relay's registrations, one per browser install that registered:
+-- the id it listens on (and hands to AddDeviceId), the uuid it named, and the
+-- digest of the secret only that install was given, which gets it the same id
+-- again. A push device whose device_identifier is one of these ids is reached
+-- through the relay.
 CREATE TABLE push_relay_registrations (
-  uuid            TEXT PRIMARY KEY,
-  registration_id TEXT    NOT NULL UNIQUE,
-  issued_ms       INTEGER NOT NULL
+  relay_registration_id INTEGER PRIMARY KEY,
+  registration_id       TEXT    NOT NULL UNIQUE,
+  uuid                  TEXT    NOT NULL,
+  secret_digest         TEXT    NOT NULL UNIQUE,   -- SHA-256 of the secret, hex
+  issued_ms             INTEGER NOT NULL
 );
+CREATE INDEX push_relay_registrations_by_uuid ON push_relay_registrations (uuid);
 
 -- Alarms (incidents) ---------------------------------------------------------
 

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from './seed/demo.ts';
 import { registerOperation, SERVICE_PATH } from './service/router.ts';
+import { startSimulator } from './server.ts';
 import { makeTempDir, rawRequest, startTestSimulator } from './testing.ts';
 import type { TestSimulator } from './testing.ts';
 
@@ -74,10 +76,40 @@ describe('the service router', () => {
     { name: 'a missing parameter', type: 'application/json', body: '{}', status: 400 },
     { name: 'another content type', type: 'text/plain', body: '{"value":"x"}', status: 415 },
     { name: 'a body over 1 MB', type: 'application/json', body: JSON.stringify({ value: 'x'.repeat(1024 * 1024 + 10) }), status: 413 },
+    { name: 'a parameter nested 10,000 deep', type: 'application/json', body: `{"value":${'['.repeat(10_000)}${']'.repeat(10_000)}}`, status: 400 },
+    { name: 'a parameter nested 33 deep', type: 'application/json', body: `{"value":${'{"a":'.repeat(32)}1${'}'.repeat(32)}}`, status: 400 },
   ])('refuses a POST with $name', async ({ type, body, status }) => {
     const response = await fetch(`${t.sim.origin}${servicePath('EchoRecord')}`, { method: 'POST', headers: { 'Content-Type': type }, body });
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('reads a parameter nested 32 deep, brackets inside texts not counted', async () => {
+    // A text with brackets, an escaped quote and an escaped backslash in it.
+    const value = `${'['.repeat(31)}${JSON.stringify('[[{{"]] \\ [')}${']'.repeat(31)}`;
+    const response = await fetch(`${t.sim.origin}${servicePath('EchoRecord')}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"value":${value}}`,
+    });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ EchoRecordResult: { got: JSON.stringify(JSON.parse(value)) } });
+  });
+
+  it('logs a client that hangs up half-way through its body as the client\'s doing: one line, no error, no stack', async () => {
+    const logText = (): string => fs.readFileSync(t.sim.log.file, 'utf8');
+    const before = logText().length;
+    const socket = net.connect(t.sim.port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(`POST ${servicePath('EchoRecord')} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"value":"`);
+    // The server has begun reading the body before the client goes.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    socket.destroy();
+    await expect.poll(() => /EchoRecord (refused|failed)/.test(logText().slice(before)), { timeout: 2000 }).toBe(true);
+    const lines = logText().slice(before);
+    expect(lines).toContain('EchoRecord refused (400): the request ended before its body was complete');
+    expect(lines).not.toContain('ERROR');
+    expect(lines).not.toMatch(/\bat .*:\d+:\d+/);
   });
 
   it.each([
@@ -117,7 +149,7 @@ describe('cross-origin requests', () => {
       headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
     });
 
-  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'http://127.0.0.1:5173', 'http://localhost:5173'])(
+  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost'])(
     'lets %s in, preflight included',
     async (origin) => {
       const answer = await preflight(origin);
@@ -125,17 +157,88 @@ describe('cross-origin requests', () => {
       expect(answer.headers['access-control-allow-origin']).toBe(origin);
       expect(answer.headers['access-control-allow-methods']).toContain('POST');
       expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+      // The feed's long-polling client sends credentials: without this a browser refuses a feed on another origin.
+      expect(answer.headers['access-control-allow-credentials']).toBe('true');
       const get = await fetch(`${t.sim.origin}${servicePath('GetUserDataByUuid')}?uuid=x`, { headers: { Origin: origin } });
       expect(get.headers.get('access-control-allow-origin')).toBe(origin);
     },
   );
 
-  it.each(['https://evil.example', 'http://127.0.0.1.evil.example:80', 'null'])('keeps %s out', async (origin) => {
+  it.each(['https://evil.example', 'http://127.0.0.1.evil.example:80', 'null', 'http://127.0.0.1:5173', 'http://localhost:5173', 'https://localhost:8443'])('keeps %s out', async (origin) => {
     const answer = await preflight(origin);
     expect(answer.status).toBe(403);
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     const get = await fetch(`${t.sim.origin}${servicePath('GetUserDataByUuid')}?uuid=x`, { headers: { Origin: origin } });
     expect(get.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('lets in an origin named at start, to the service and the feed, and no other port beside it', async () => {
+    const named = 'http://127.0.0.1:5173';
+    const other = await startTestSimulator({ allowOrigins: [named] });
+    try {
+      const handshake = JSON.stringify([{ channel: '/meta/handshake', version: '1.0', supportedConnectionTypes: ['long-polling'] }]);
+      const statuses = async (origin: string): Promise<number[]> => [
+        (await rawRequest(other.sim.origin, servicePath('GetUserDataByUuid'), { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' } })).status,
+        (await rawRequest(other.sim.origin, '/faye', { method: 'POST', headers: { Origin: origin, 'Content-Type': 'application/json' }, body: handshake })).status,
+      ];
+      expect(await statuses(named)).toEqual([204, 200]);
+      expect(await statuses('http://127.0.0.1:5174')).toEqual([403, 403]);
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it.each(['http://127.0.0.1:5173/', '127.0.0.1:5173', 'http://LOCALHOST:5173', 'capacitor://localhost', 'file:///tmp'])(
+    'will not start with %s named as an origin',
+    async (origin) => {
+      const dataDir = await makeTempDir();
+      try {
+        await expect(startSimulator({ dataDir, quiet: true, allowOrigins: [origin] })).rejects.toThrow(/^cannot allow/);
+      } finally {
+        await fs.promises.rm(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+});
+
+describe('slow clients', () => {
+  const HELD_MS = 600;
+  let slow: TestSimulator;
+  beforeAll(async () => {
+    slow = await startTestSimulator({ httpTimeouts: { headersMs: 150, requestMs: 300, checkEveryMs: 25 } });
+    registerOperation(slow.sim.operations, 'HeldAnswer', {
+      method: 'GET',
+      handle: () => new Promise((resolve) => setTimeout(() => resolve('held'), HELD_MS)),
+    });
+  });
+  afterAll(async () => {
+    await slow.stop();
+  });
+
+  it('closes a connection whose headers trickle in, with a 408, logged as the client\'s doing', async () => {
+    const socket = net.connect(slow.sim.port, '127.0.0.1');
+    socket.on('error', () => socket.destroy());
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    const closed = new Promise<'closed'>((resolve) => socket.once('close', () => resolve('closed')));
+    socket.write('GET /deployment.json HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const trickle = setInterval(() => socket.write('X-Slow: 1\r\n'), 20);
+    try {
+      // Well past the time-out, and far short of the default one.
+      const outcome = await Promise.race([closed, new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), 3000))]);
+      expect(outcome).toBe('closed');
+      expect(received).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      clearInterval(trickle);
+      socket.destroy();
+    }
+    const log = fs.readFileSync(slow.sim.log.file, 'utf8');
+    expect(log).toContain('took too long to send its request');
+    expect(log).not.toContain('ERROR');
+  });
+
+  it('still answers a request that is in, however long its answer is held (as the feed holds a long-poll)', async () => {
+    expect(await slow.call('HeldAnswer')).toEqual({ status: 200, body: 'held' });
   });
 });
 

@@ -11,10 +11,13 @@ import { openDb, readMeta } from './db.ts';
 import type { Database } from './db.ts';
 import { controlRoute } from './control/routes.ts';
 import { makeControlToken, removeControlToken, writeControlToken } from './control/token.ts';
-import { serveDeployment } from './deployment.ts';
+import { deploymentSettings, serveDeployment } from './deployment.ts';
+import { contentSecurityPolicy } from './http/csp.ts';
 import { openFeed } from './feed/adapter.ts';
 import { attachFeedUpgrades, feedRoute } from './feed/attach.ts';
-import { applyCors } from './http/cors.ts';
+import { answerClientError, DEFAULT_HTTP_TIMEOUTS, serverOptions } from './http/connections.ts';
+import type { HttpTimeouts } from './http/connections.ts';
+import { applyCors, originCheck, originProblem } from './http/cors.ts';
 import { sendError } from './http/respond.ts';
 import { serveStatic } from './http/static.ts';
 import { requestTarget } from './http/target.ts';
@@ -45,6 +48,13 @@ export interface SimulatorOptions {
   quiet?: boolean;
   /** The server's clock; tests may hold it still. */
   now?: () => number;
+  /**
+   * Origins whose pages may call the simulator besides its own and the native
+   * shells' (a development server's, say), each as "http(s)://host[:port]".
+   */
+  allowOrigins?: string[];
+  /** The limits on slow clients; tests make them short. */
+  httpTimeouts?: Partial<HttpTimeouts>;
 }
 
 /** A path handled before the static files. */
@@ -78,6 +88,11 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const dataDir = path.resolve(options.dataDir);
   const distDir = path.resolve(options.distDir ?? DEFAULT_DIST_DIR);
   const now = options.now ?? Date.now;
+  const allowOrigins = options.allowOrigins ?? [];
+  for (const allowed of allowOrigins) {
+    const problem = originProblem(allowed);
+    if (problem) throw new Error(`cannot allow ${problem}`);
+  }
   const log = openSimLog(dataDir, { quiet: options.quiet });
   const { db, needsSeed } = openDb(dataDir, { fresh: options.fresh });
   if (needsSeed) {
@@ -94,8 +109,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const controlToken = makeControlToken();
   const routes: Route[] = [];
   let origin = '';
+  const isAllowedOrigin = originCheck(() => origin, allowOrigins);
 
-  routes.push(feedRoute(feed, () => origin));
+  routes.push(feedRoute(feed, isAllowedOrigin));
   routes.push(controlRoute(context, controlToken));
   routes.push(push.route);
 
@@ -111,27 +127,31 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     handle: (req, res, target) => handleServiceRequest(req, res, target, operations, context),
   });
 
+  // The page's policy names the hosts of the deployment it is served with.
+  const pageHeaders = async (): Promise<Record<string, string>> => ({
+    'Content-Security-Policy': contentSecurityPolicy(await deploymentSettings(origin, options.deploymentFile)),
+    'Referrer-Policy': 'no-referrer',
+  });
+
   const handleRequest = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const started = Date.now();
     const target = requestTarget(req.url);
     res.on('finish', () => log.info(`${describeRequest(req.method ?? '?', target.raw)} ${res.statusCode} ${Date.now() - started}ms`));
     try {
-      if (applyCors(req, res, origin)) return;
+      if (applyCors(req, res, isAllowedOrigin)) return;
       const route = routes.find((r) => r.matches(target, req));
       if (route) await route.handle(req, res, target);
-      else await serveStatic(req, res, distDir, target.path);
+      else await serveStatic(req, res, distDir, target.path, pageHeaders);
     } catch (error) {
       log.error(`request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       sendError(res, 500, 'internal error');
     }
   };
 
-  const httpServer = http.createServer((req, res) => void handleRequest(req, res));
-  httpServer.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-    else socket.destroy();
-  });
-  attachFeedUpgrades(httpServer, feed, () => origin);
+  const timeouts = serverOptions({ ...DEFAULT_HTTP_TIMEOUTS, ...options.httpTimeouts });
+  const httpServer = http.createServer(timeouts, (req, res) => void handleRequest(req, res));
+  httpServer.on('clientError', answerClientError(log));
+  attachFeedUpgrades(httpServer, feed, isAllowedOrigin);
   // Upgraded (WebSocket) sockets leave the http server's bookkeeping, and would hold close() open.
   const sockets = new Set<Socket>();
   httpServer.on('connection', (socket: Socket) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_PORTAL_ID, OPEN_ALARM_ID, PLAIN_MEMBER } from './seed/demo.ts';
+import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_PORTAL_ID, NO_PIN_MEMBER, OPEN_ALARM_ID, PLAIN_MEMBER } from './seed/demo.ts';
 import type { CurrentData, PortalEntry } from './service/records.ts';
-import { issuedPins, startTestSimulator } from './testing.ts';
+import { startTestSimulator } from './testing.ts';
 import type { TestSimulator } from './testing.ts';
 
 const DATE_TEXT = /^\/Date\((-?\d+)\)\/$/;
@@ -32,7 +32,7 @@ const currentData = async (portalid: string, phonenumber: string): Promise<Curre
 describe('recognising the credential', () => {
   it.each([
     { name: 'phone and the right PIN', credential: DEMO_WITH_PIN, portals: 2, showDetail: true },
-    { name: 'phone alone', credential: DEMO_MEMBER.phone, portals: 2, showDetail: false },
+    { name: 'the phone number alone of a member who has no PIN', credential: NO_PIN_MEMBER.phone, portals: 1, showDetail: false },
     { name: 'the legacy form phone + 00000 + PIN', credential: `${DEMO_MEMBER.phone}00000${DEMO_MEMBER.pin}`, portals: 2, showDetail: true },
     { name: 'a member of one portal', credential: `${PLAIN_MEMBER.phone}:${PLAIN_MEMBER.pin}`, portals: 1, showDetail: true },
   ])('$name is recognised', async ({ credential, portals, showDetail }) => {
@@ -47,6 +47,8 @@ describe('recognising the credential', () => {
 
   it.each([
     { name: 'a wrong PIN', credential: `${DEMO_MEMBER.phone}:9999` },
+    { name: 'the phone number alone of a member who has a PIN', credential: DEMO_MEMBER.phone },
+    { name: 'a PIN from a member who has none', credential: `${NO_PIN_MEMBER.phone}:1234` },
     { name: 'an unknown phone number', credential: '5550109999' },
     { name: 'an unknown phone number with a PIN', credential: '5550109999:1234' },
     { name: 'a PIN without a phone number', credential: ':1234' },
@@ -256,78 +258,5 @@ describe('requests the service cannot read', () => {
     const { status, body } = await t.call(operation, { phoneNumber: DEMO_MEMBER.phone });
     expect(status).toBe(404);
     expect(body).toEqual({ error: expect.any(String) });
-  });
-});
-
-describe('SendPin', () => {
-  let own: TestSimulator;
-  beforeAll(async () => {
-    own = await startTestSimulator();
-  });
-  afterAll(async () => {
-    await own.stop();
-  });
-
-  const signIn = async (credential: string): Promise<unknown> => (await own.call('GetUserData', { phoneNumber: credential })).body;
-
-  it('issues a new PIN that works, and the old one no longer does', async () => {
-    expect(await own.call('SendPin', { phonenumber: PLAIN_MEMBER.phone })).toEqual({ status: 200, body: true });
-    const [pin] = issuedPins(own.sim).slice(-1);
-    expect(pin).toMatch(/^\d{4}$/);
-    expect(pin).not.toBe(PLAIN_MEMBER.pin);
-    expect(await signIn(`${PLAIN_MEMBER.phone}:${pin}`)).toEqual([expect.objectContaining({ ShowDetail: true })]);
-    expect(await signIn(`${PLAIN_MEMBER.phone}:${PLAIN_MEMBER.pin}`)).toBeNull();
-  });
-
-  it('takes the phone number before ":" of a credential', async () => {
-    const before = issuedPins(own.sim).length;
-    await own.call('SendPin', { phonenumber: `${PLAIN_MEMBER.phone}:0000` });
-    const pins = issuedPins(own.sim);
-    expect(pins).toHaveLength(before + 1);
-    expect(await signIn(`${PLAIN_MEMBER.phone}:${pins[pins.length - 1]}`)).not.toBeNull();
-  });
-
-  it('a new PIN for the demo member: the old one is refused, the new one works, and the demo device still signs in', async () => {
-    expect(await own.call('SendPin', { phonenumber: DEMO_MEMBER.phone })).toEqual({ status: 200, body: true });
-    const [pin] = issuedPins(own.sim).slice(-1);
-    expect(pin).not.toBe(DEMO_MEMBER.pin);
-    expect(await signIn(DEMO_WITH_PIN)).toBeNull();
-    expect(await signIn(`${DEMO_MEMBER.phone}:${pin}`)).toEqual([
-      expect.objectContaining({ ShowDetail: true }),
-      expect.objectContaining({ ShowDetail: true }),
-    ]);
-
-    const { body } = await own.call('GetUserDataByUuid', { uuid: DEMO_MEMBER.deviceUuid });
-    const list = body as PortalEntry[] | null;
-    expect(list?.map((entry) => entry.PortalData.PortalId)).toEqual([FIRE_PORTAL_ID, EMS_PORTAL_ID]);
-    for (const entry of list ?? []) {
-      expect(entry).toMatchObject({ PhoneNumber: `${DEMO_MEMBER.phone}:${pin}`, ShowDetail: true });
-      expect(entry.PushDevices.find((device) => device.Uuid === DEMO_MEMBER.deviceUuid)?.Pin).toBe(pin);
-    }
-  });
-
-  it('a device registered with the phone number alone stays so after a new PIN', async () => {
-    const uuid = 'registered-without-pin';
-    const registered = await own.call('AddDeviceId', {
-      phoneNumber: PLAIN_MEMBER.phone,
-      portalUrl: String(FIRE_PORTAL_ID),
-      deviceidentifier: `registration-of-${uuid}`,
-      devicetype: '8',
-      deviceInfo: JSON.stringify({ platform: 'Android', uuid }),
-      supressupdates: '1',
-    });
-    expect(registered.body).toBe(true);
-    await own.call('SendPin', { phonenumber: PLAIN_MEMBER.phone });
-
-    const { body } = await own.call('GetUserDataByUuid', { uuid });
-    const [entry] = (body as PortalEntry[] | null) ?? [];
-    expect(entry).toMatchObject({ PhoneNumber: PLAIN_MEMBER.phone, ShowDetail: false });
-    expect(entry.PushDevices.find((device) => device.Uuid === uuid)?.Pin).toBe('');
-  });
-
-  it('issues nothing for an unknown number, and still answers true', async () => {
-    const before = issuedPins(own.sim).length;
-    expect(await own.call('SendPin', { phonenumber: '5550109999' })).toEqual({ status: 200, body: true });
-    expect(issuedPins(own.sim)).toHaveLength(before);
   });
 });

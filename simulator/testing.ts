@@ -1,5 +1,6 @@
 // For tests: a simulator on an ephemeral loopback port with its own temporary
-// data folder, and small helpers to call it over real HTTP.
+// data folder, and small helpers to call it over real HTTP (node:http, so that
+// a test running in a DOM environment is not held to a web page's origin).
 
 import fs from 'node:fs';
 import http from 'node:http';
@@ -32,18 +33,16 @@ export async function startTestSimulator(options: Partial<SimulatorOptions> = {}
     dataDir,
     async call(operation, params = {}) {
       const query = new URLSearchParams({ ...params, _: String(Date.now()) });
-      const response = await fetch(`${sim.origin}${SERVICE_PATH}${operation}?${query}`);
-      const text = await response.text();
-      return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
+      const response = await rawRequest(sim.origin, `${SERVICE_PATH}${operation}?${query}`);
+      return { status: response.status, body: response.body === '' ? undefined : JSON.parse(response.body) };
     },
     async post(operation, body) {
-      const response = await fetch(`${sim.origin}${SERVICE_PATH}${operation}`, {
+      const response = await rawRequest(sim.origin, `${SERVICE_PATH}${operation}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
         body: JSON.stringify(body),
       });
-      const text = await response.text();
-      return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
+      return { status: response.status, body: response.body === '' ? undefined : JSON.parse(response.body) };
     },
     async stop() {
       await sim.close();

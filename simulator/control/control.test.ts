@@ -32,8 +32,8 @@ async function control(
   return { status: response.status, body: JSON.parse(response.body) as Record<string, unknown> };
 }
 
-async function liveData(portalId: number): Promise<CurrentData> {
-  const { body } = await t.call('GetCurrentData', { portalid: String(portalId), phonenumber: DEMO });
+async function liveData(portalId: number, credential = DEMO): Promise<CurrentData> {
+  const { body } = await t.call('GetCurrentData', { portalid: String(portalId), phonenumber: credential });
   return body as CurrentData;
 }
 
@@ -131,8 +131,9 @@ describe('alarms', () => {
 });
 
 describe('member states', () => {
+  // Read as the member whose state it is: only they are shown its Device.
   const stateOf = async (userId: number): Promise<UserState | undefined> =>
-    (await liveData(FIRE_PORTAL_ID)).UserStateList.find((state) => state.UserID === userId);
+    (await liveData(FIRE_PORTAL_ID, `${PLAIN_MEMBER.phone}:${PLAIN_MEMBER.pin}`)).UserStateList.find((state) => state.UserID === userId);
 
   it('a state that needs a travel time gets 5 to 8 minutes and the portal\'s open alarm', async () => {
     const answer = await control(`/sim/members/${PLAIN_MEMBER.fireUserId}/state`, { stateId: FIRE_STATES.responding, locationId: FIRE_LOCATIONS.scene });

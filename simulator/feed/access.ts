@@ -6,17 +6,22 @@
 import { oneRow } from '../db.ts';
 import type { Database } from '../db.ts';
 import { checkCredential } from '../service/credential.ts';
-import type { SignedIn } from '../service/credential.ts';
+import type { CredentialContext, SignedIn } from '../service/credential.ts';
 import { userInPortal } from '../service/portalList.ts';
 import type { UserRow } from '../service/portalList.ts';
 import { portalChannel, subscriptionNames } from './channels.ts';
+import { positionMessage } from './publish.ts';
+import type { PositionMessage } from './publish.ts';
 
 // Never 401: to a Bayeux client that means "unknown client", and it would handshake again and again.
+// The messages keep to the Bayeux error grammar (no commas), or clients cannot parse them.
 export const UNKNOWN_MEMBER = '403::unknown member or wrong PIN';
 export const NOT_A_MEMBER = '403::not a member of this portal';
 export const NOT_A_CHANNEL = '403::not a channel of a portal';
 export const SERVER_ONLY = '403::only the server publishes here';
 export const NOT_YOUR_POSITION = '403::a member publishes only their own position';
+export const NOT_YOUR_KIND = '403::an apparatus publishes on the apparatus channel and a person on the position channel';
+export const NOT_A_POSITION = '400::a position message carries position.coords.latitude and longitude in degrees';
 
 export interface BoundRecords {
   credential?: string;
@@ -56,9 +61,10 @@ function mayRead(db: Database, memberId: number, portalId: number, kind: string)
 }
 
 /** Whether a subscribe may go ahead: every channel it names must be one the member may read. */
-export function decideSubscribe(db: Database, ext: unknown, subscription: unknown): SubscribeDecision {
+export function decideSubscribe(ctx: CredentialContext, ext: unknown, subscription: unknown): SubscribeDecision {
+  const { db } = ctx;
   const { credential, wantData } = boundRecords(ext);
-  const signedIn = credential === undefined ? null : checkCredential(db, credential);
+  const signedIn = credential === undefined ? null : checkCredential(ctx, credential);
   if (!signedIn) return { allowed: false, error: UNKNOWN_MEMBER };
   const portalIds: number[] = [];
   for (const name of subscriptionNames(subscription)) {
@@ -72,19 +78,39 @@ export function decideSubscribe(db: Database, ext: unknown, subscription: unknow
   return { allowed: true, signedIn, wantData, portalIds };
 }
 
-/**
- * Whether a connection may publish a message: only a position message on the
- * position or apparatus channel of a portal of the member it bound, carrying
- * that member's own UserId there. Returns the error, or undefined.
- */
-export function refusePublication(db: Database, credential: string | undefined, channelName: string, data: unknown): string | undefined {
-  const channel = portalChannel(db, channelName);
-  if (!channel || channel.kind === 'updates') return SERVER_ONLY;
-  const signedIn = credential === undefined ? null : checkCredential(db, credential);
-  if (!signedIn) return UNKNOWN_MEMBER;
-  const user: UserRow | undefined = userInPortal(db, signedIn.member.member_id, channel.portalId);
-  if (!user) return NOT_A_MEMBER;
-  const userId = data !== null && typeof data === 'object' ? (data as { userId?: unknown }).userId : undefined;
-  return userId === user.user_id ? undefined : NOT_YOUR_POSITION;
+/** What a client may publish: a position message rebuilt by the server, or the refusal. */
+export type PublicationDecision = { allowed: true; data: PositionMessage } | { allowed: false; error: string };
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The coordinates of a position message, in degrees; undefined unless both are numbers on the globe. */
+function coordinatesOf(data: Record<string, unknown>): { latitude: number; longitude: number } | undefined {
+  const coords = isRecord(data.position) ? data.position.coords : undefined;
+  if (!isRecord(coords)) return undefined;
+  const { latitude, longitude } = coords;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
+  // Both exactly 0 is the app's "no position", and is a place on the globe too.
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 ? { latitude, longitude } : undefined;
 }
 
+/**
+ * Whether a connection may publish a message: only a position message on the
+ * channel of its kind (apparatus or position) of a portal of the member it
+ * bound, carrying that member's own UserId there. What goes on is rebuilt
+ * from the coordinates and the member's own record: nothing else a client
+ * sent (a name, an icon, another portal, nesting of any depth) travels on.
+ */
+export function decidePublication(ctx: CredentialContext, credential: string | undefined, channelName: string, data: unknown): PublicationDecision {
+  const { db } = ctx;
+  const channel = portalChannel(db, channelName);
+  if (!channel || channel.kind === 'updates') return { allowed: false, error: SERVER_ONLY };
+  const signedIn = credential === undefined ? null : checkCredential(ctx, credential);
+  if (!signedIn) return { allowed: false, error: UNKNOWN_MEMBER };
+  const user: UserRow | undefined = userInPortal(db, signedIn.member.member_id, channel.portalId);
+  if (!user) return { allowed: false, error: NOT_A_MEMBER };
+  if (!isRecord(data) || data.userId !== user.user_id) return { allowed: false, error: NOT_YOUR_POSITION };
+  if (channel.kind !== (user.is_apparatus === 1 ? 'apparatus' : 'position')) return { allowed: false, error: NOT_YOUR_KIND };
+  const coordinates = coordinatesOf(data);
+  if (!coordinates) return { allowed: false, error: NOT_A_POSITION };
+  return { allowed: true, data: positionMessage(user, coordinates.latitude, coordinates.longitude) };
+}

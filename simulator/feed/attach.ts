@@ -6,23 +6,23 @@
 import type http from 'node:http';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { isAllowedOrigin } from '../http/cors.ts';
+import type { OriginCheck } from '../http/cors.ts';
 import { sendError } from '../http/respond.ts';
 import { requestTarget } from '../http/target.ts';
 import type { Route } from '../server.ts';
 import { isFeedPath } from './adapter.ts';
 import type { Feed } from './adapter.ts';
 
-function originAllowed(req: IncomingMessage, ownOrigin: string): boolean {
+function originAllowed(req: IncomingMessage, isAllowed: OriginCheck): boolean {
   const origin = req.headers.origin;
-  return origin === undefined || isAllowedOrigin(origin, ownOrigin);
+  return origin === undefined || isAllowed(origin);
 }
 
-export function feedRoute(feed: Feed, ownOrigin: () => string): Route {
+export function feedRoute(feed: Feed, isAllowed: OriginCheck): Route {
   return {
     matches: (target) => isFeedPath(target.path),
     handle: (req, res) => {
-      if (!originAllowed(req, ownOrigin())) sendError(res, 403, 'origin not allowed');
+      if (!originAllowed(req, isAllowed)) sendError(res, 403, 'origin not allowed');
       else feed.handleRequest(req, res);
     },
   };
@@ -33,10 +33,10 @@ function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-export function attachFeedUpgrades(httpServer: http.Server, feed: Feed, ownOrigin: () => string): void {
+export function attachFeedUpgrades(httpServer: http.Server, feed: Feed, isAllowed: OriginCheck): void {
   httpServer.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (!isFeedPath(requestTarget(req.url).path)) refuseUpgrade(socket, '404 Not Found');
-    else if (!originAllowed(req, ownOrigin())) refuseUpgrade(socket, '403 Forbidden');
+    else if (!originAllowed(req, isAllowed)) refuseUpgrade(socket, '403 Forbidden');
     else feed.handleUpgrade(req, socket, head);
   });
 }

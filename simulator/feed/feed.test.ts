@@ -1,9 +1,12 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_PORTAL_ID, FIRE_STATES, PLAIN_MEMBER } from '../seed/demo.ts';
-import { rawRequest, startTestSimulator } from '../testing.ts';
+import { oneRow } from '../db.ts';
+import type { CurrentData } from '../service/records.ts';
+import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_PORTAL_ID, FIRE_STATES, NO_PIN_MEMBER, OPEN_ALARM_ID, PLAIN_MEMBER } from '../seed/demo.ts';
+import { issuedPins, rawRequest, startTestSimulator } from '../testing.ts';
 import type { TestSimulator } from '../testing.ts';
-import { NOT_A_CHANNEL, NOT_A_MEMBER, NOT_YOUR_POSITION, SERVER_ONLY, UNKNOWN_MEMBER } from './access.ts';
+import { NOT_A_CHANNEL, NOT_A_MEMBER, NOT_A_POSITION, NOT_YOUR_KIND, NOT_YOUR_POSITION, SERVER_ONLY, UNKNOWN_MEMBER } from './access.ts';
+import { TOO_DEEP } from './guard.ts';
 import { connectFeed, currentDataOf } from './testClient.ts';
 import type { FeedTestClient, FeedTestClientOptions } from './testClient.ts';
 
@@ -12,8 +15,8 @@ const NOW = Date.UTC(2025, 5, 14, 15, 30);
 
 const DEMO = `${DEMO_MEMBER.phone}:${DEMO_MEMBER.pin}`;
 const PLAIN = `${PLAIN_MEMBER.phone}:${PLAIN_MEMBER.pin}`;
-/** A member of the EMS portal only, signed in by phone number alone. */
-const EMS_ONLY = '5550100120';
+/** A member of the EMS portal only, with the PIN the seed gives them. */
+const EMS_ONLY = '5550100120:8737';
 const ENGINE_1 = { userId: 1009, phone: '5550100108' };
 
 let t: TestSimulator;
@@ -42,11 +45,46 @@ async function control(path: string, body: unknown): Promise<{ status: number; b
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-/** Bayeux messages posted straight to the endpoint, as a long-polling client sends them. */
-async function bayeux(messages: unknown[]): Promise<Array<Record<string, unknown>>> {
-  const response = await fetch(`${t.sim.origin}/faye`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(messages) });
+/** Bayeux messages posted straight to the endpoint, as a long-polling client sends them (or as JSON text written by hand). */
+async function bayeux(messages: unknown[] | string): Promise<Array<Record<string, unknown>>> {
+  const body = typeof messages === 'string' ? messages : JSON.stringify(messages);
+  const response = await fetch(`${t.sim.origin}/faye`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
   return (await response.json()) as Array<Record<string, unknown>>;
 }
+
+/** A long-polling client of its own, made by hand: its client id once it has subscribed as `credential` to `channel`. */
+async function handMadeClient(credential: string, channel: string): Promise<string> {
+  const [handshake] = await bayeux([{ channel: '/meta/handshake', version: '1.0', supportedConnectionTypes: ['long-polling'] }]);
+  const clientId = String(handshake.clientId);
+  const [answer] = await bayeux([{ channel: '/meta/subscribe', clientId, id: '1', subscription: channel, ext: { binding: [{ key: 'phonenumber', value: credential }] } }]);
+  expect(answer.successful).toBe(true);
+  return clientId;
+}
+
+/** JSON text of a list nested `depth` levels deep; written out, since serialising one that deep is what overflows. */
+const nestedText = (depth: number): string => `${'['.repeat(depth)}0${']'.repeat(depth)}`;
+
+/** What a user's record in the store says a position message of theirs carries. */
+function ownPosition(userId: number, latitude: number, longitude: number): Record<string, unknown> {
+  const user = oneRow<{ display_name: string; is_apparatus: number; portal_id: number; map_user_icon: string }>(
+    t.sim.db,
+    'SELECT display_name, is_apparatus, portal_id, map_user_icon FROM users WHERE user_id = ?',
+    userId,
+  );
+  return {
+    userId,
+    displayName: user?.display_name,
+    isApparatus: user?.is_apparatus === 1,
+    portalid: user?.portal_id,
+    position: { coords: { latitude, longitude } },
+    command: 'position',
+    mapusericon: user?.map_user_icon,
+  };
+}
+
+/** The Device of every state in the live data but the one of `ownUserId`. */
+const othersDevices = (data: unknown, ownUserId: number): string[] =>
+  (data as CurrentData).UserStateList.filter((state) => state.UserID !== ownUserId).map((state) => state.Device);
 
 const firstAlarm = (data: Record<string, unknown>): Record<string, unknown> | undefined =>
   ((data.data as { AlarmList: Array<Record<string, unknown>> }).AlarmList ?? [])[0];
@@ -76,6 +114,7 @@ describe('subscribing', () => {
   it.each([
     { name: 'an unknown phone number', credential: '5550109999:1234', channel: '/ternox/101/updates', error: UNKNOWN_MEMBER },
     { name: 'a wrong PIN', credential: `${DEMO_MEMBER.phone}:9999`, channel: '/ternox/101/updates', error: UNKNOWN_MEMBER },
+    { name: 'the phone number alone of a member who has a PIN', credential: DEMO_MEMBER.phone, channel: '/ternox/101/updates', error: UNKNOWN_MEMBER },
     { name: 'no bound phone number', credential: undefined, channel: '/ternox/101/updates', error: UNKNOWN_MEMBER },
     { name: 'a member of 102 only, on 101 (102 lists no related portal)', credential: EMS_ONLY, channel: '/ternox/101/updates', error: NOT_A_MEMBER },
     { name: 'a member of 101 only, on the positions of related 102', credential: PLAIN, channel: '/ternox/102/position', error: NOT_A_MEMBER },
@@ -179,7 +218,7 @@ describe('positions', () => {
     expect(await member.publish('/ternox/101/position', position(DEMO_MEMBER.fireUserId, 42.1))).toBe(NOT_YOUR_POSITION);
     expect(await member.publish('/ternox/101/position', position(PLAIN_MEMBER.fireUserId, 42.2))).toBeUndefined();
     const seen = await watcher.message('/ternox/101/position', (data) => data.userId === PLAIN_MEMBER.fireUserId);
-    expect(seen).toEqual(position(PLAIN_MEMBER.fireUserId, 42.2));
+    expect(seen).toEqual(ownPosition(PLAIN_MEMBER.fireUserId, 42.2, -71.05));
     expect(watcher.deliveredExts).toEqual([]);
     // The forged one was published first; had it gone through, it would have arrived first.
     expect(await watcher.message('/ternox/101/position')).toEqual(seen);
@@ -198,6 +237,129 @@ describe('positions', () => {
   it('a client that bound no member by subscribing publishes nothing', async () => {
     expect(await feedAs(DEMO).publish('/ternox/101/position', { userId: DEMO_MEMBER.fireUserId })).toBe(UNKNOWN_MEMBER);
   });
+});
+
+describe('positions a client publishes', () => {
+  const CHANNEL = '/ternox/101/position';
+  const coords = { latitude: 42.3605, longitude: -71.0577 };
+  // Each case publishes at a latitude of its own, by which its watcher knows the message.
+  let published = 0;
+
+  it.each<{ name: string; forged: Record<string, unknown> }>([
+    { name: 'another name', forged: { displayName: 'Fire Chief' } },
+    { name: 'the apparatus flag', forged: { isApparatus: true } },
+    { name: 'another icon', forged: { mapusericon: '../../evil.png' } },
+    { name: 'another portal', forged: { portalid: EMS_PORTAL_ID, portal: EMS_PORTAL_ID } },
+    { name: 'fields of its own', forged: { html: '<img src=x onerror=alert(1)>', command: 'update', data: { AlarmList: [] } } },
+  ])('go on rebuilt from the member\'s own record, whatever $name they carry', async ({ forged }) => {
+    const watcher = feedAs(DEMO);
+    await watcher.subscribe(CHANNEL);
+    const member = feedAs(PLAIN);
+    await member.subscribe(CHANNEL);
+    const latitude = 42.3 + ++published / 1000;
+    expect(await member.publish(CHANNEL, { userId: PLAIN_MEMBER.fireUserId, position: { coords: { ...coords, latitude } }, ...forged })).toBeUndefined();
+    const seen = await watcher.message(CHANNEL, (data) => (data.position as { coords: { latitude: number } }).coords.latitude === latitude);
+    expect(seen).toEqual(ownPosition(PLAIN_MEMBER.fireUserId, latitude, coords.longitude));
+  });
+
+  it.each<{ name: string; channel?: string; position: unknown; error: string }>([
+    { name: 'a latitude as text', position: { coords: { latitude: '42.36', longitude: -71.05 } }, error: NOT_A_POSITION },
+    { name: 'a latitude past the pole', position: { coords: { latitude: 90.5, longitude: -71.05 } }, error: NOT_A_POSITION },
+    { name: 'a longitude past the date line', position: { coords: { latitude: 42.36, longitude: -181 } }, error: NOT_A_POSITION },
+    { name: 'no coordinates', position: { latitude: 42.36, longitude: -71.05 }, error: NOT_A_POSITION },
+    { name: 'a person\'s position on the apparatus channel', channel: '/ternox/101/apparatus', position: { coords }, error: NOT_YOUR_KIND },
+  ])('are refused with $name', async ({ channel = CHANNEL, position, error }) => {
+    const member = feedAs(PLAIN);
+    await member.subscribe(CHANNEL);
+    expect(await member.publish(channel, { userId: PLAIN_MEMBER.fireUserId, position })).toBe(error);
+  });
+
+  it('stop once the member has a PIN, for a client that bound the number alone before', async () => {
+    const member = feedAs(NO_PIN_MEMBER.phone);
+    expect((await member.subscribe(CHANNEL)).successful).toBe(true);
+    const position = { userId: NO_PIN_MEMBER.fireUserId, position: { coords } };
+    expect(await member.publish(CHANNEL, position)).toBeUndefined();
+
+    expect((await t.call('SendPin', { phonenumber: NO_PIN_MEMBER.phone })).status).toBe(200);
+    const pin = issuedPins(t.sim).at(-1);
+    // Its first use makes it the member's PIN.
+    expect((await t.call('GetUserData', { phoneNumber: `${NO_PIN_MEMBER.phone}:${pin}` })).body).not.toBeNull();
+    expect(await member.publish(CHANNEL, position)).toBe(UNKNOWN_MEMBER);
+  });
+});
+
+describe('messages nested deeper than the protocol needs', () => {
+  const DEEP = nestedText(3000);
+
+  it('a position nested thousands deep is refused, and the subscribers (long-polling) get the next one', async () => {
+    const watcher = feedAs(DEMO, { transport: 'long-polling' });
+    await watcher.subscribe('/ternox/101/position');
+    const clientId = await handMadeClient(PLAIN, '/ternox/101/position');
+    const position = (latitude: number, extra: string): string =>
+      `[{"channel":"/ternox/101/position","clientId":"${clientId}","id":"2","data":{"userId":${PLAIN_MEMBER.fireUserId},"position":{"coords":{"latitude":${latitude},"longitude":-71.05}}${extra}}}]`;
+
+    const [refused] = await bayeux(position(42.5, `,"displayName":${DEEP}`));
+    expect(refused).toMatchObject({ successful: false, error: TOO_DEEP });
+    const [published] = await bayeux(position(42.6, ''));
+    expect(published.successful).toBe(true);
+    expect(await watcher.message('/ternox/101/position', (data) => data.userId === PLAIN_MEMBER.fireUserId)).toEqual(
+      ownPosition(PLAIN_MEMBER.fireUserId, 42.6, -71.05),
+    );
+  });
+
+  it.each<{ name: string; message: (clientId: string) => string }>([
+    { name: 'a subscribe ext', message: (id) => `{"channel":"/meta/subscribe","clientId":"${id}","id":"3","subscription":"/ternox/101/updates","ext":{"binding":${DEEP}}}` },
+    { name: 'a subscribe\'s channel list', message: (id) => `{"channel":"/meta/subscribe","clientId":"${id}","id":"3","subscription":${DEEP}}` },
+    { name: 'a connect\'s message id', message: (id) => `{"channel":"/meta/connect","clientId":"${id}","connectionType":"long-polling","id":${DEEP}}` },
+    { name: 'a handshake', message: () => `{"channel":"/meta/handshake","version":"1.0","supportedConnectionTypes":${DEEP}}` },
+    { name: 'a publication\'s ext', message: (id) => `{"channel":"/ternox/101/position","clientId":"${id}","data":{"userId":${PLAIN_MEMBER.fireUserId}},"ext":${DEEP}}` },
+  ])('$name nested thousands deep is refused at once, and the feed serves on', async ({ message }) => {
+    const clientId = await handMadeClient(PLAIN, '/ternox/101/position');
+    // Refused, faye answers a meta message for what it then lacks; a connect it would otherwise hold open.
+    const [answer] = await bayeux(`[${message(clientId)}]`);
+    expect(answer).toMatchObject({ successful: false, error: expect.stringMatching(/^40\d:/) });
+    expect(await handMadeClient(PLAIN, '/ternox/101/updates')).toEqual(expect.any(String));
+  });
+});
+
+describe('device ids on the feed', () => {
+  const UPDATES = '/ternox/101/updates';
+
+  it.each(['websocket', 'long-polling'] as const)(
+    'each subscriber sees the Device of its own member\'s state only, on the subscribe answer and on every update (%s)',
+    async (transport) => {
+      const demoFeed = feedAs(DEMO, { transport });
+      const plainFeed = feedAs(PLAIN, { transport });
+      const [demoAnswer] = currentDataOf(await demoFeed.subscribe(UPDATES));
+      const [plainAnswer] = currentDataOf(await plainFeed.subscribe(UPDATES));
+      // The seeded responders' states carry devices, so there is something to hide.
+      expect(othersDevices(plainAnswer.data, PLAIN_MEMBER.fireUserId).length).toBeGreaterThan(2);
+      for (const [answer, own] of [[demoAnswer, DEMO_MEMBER.fireUserId], [plainAnswer, PLAIN_MEMBER.fireUserId]] as const) {
+        expect(new Set(othersDevices(answer.data, own))).toEqual(new Set(['']));
+      }
+
+      const device = `demo-phone-on-${transport}`;
+      const set = await t.call('SetUserStateByUserPreset', {
+        phoneNumber: DEMO,
+        portalUrl: String(FIRE_PORTAL_ID),
+        presetNumber: '-1',
+        device,
+        timeremaining: '-1',
+        arrived: 'false',
+        comment: '',
+        alarmid: String(OPEN_ALARM_ID),
+        targetuserid: String(DEMO_MEMBER.fireUserId),
+      });
+      expect(set.status).toBe(200);
+      const demoDevice = (data: unknown): string | undefined =>
+        (data as CurrentData).UserStateList.find((state) => state.UserID === DEMO_MEMBER.fireUserId)?.Device;
+      const demoSees = await demoFeed.message(UPDATES, (update) => demoDevice(update.data) === device);
+      expect(new Set(othersDevices(demoSees.data, DEMO_MEMBER.fireUserId))).toEqual(new Set(['']));
+      const plainSees = await plainFeed.message(UPDATES);
+      expect(demoDevice(plainSees.data)).toBe('');
+      expect(new Set(othersDevices(plainSees.data, PLAIN_MEMBER.fireUserId))).toEqual(new Set(['']));
+    },
+  );
 });
 
 describe('origins', () => {
@@ -220,7 +382,7 @@ describe('origins', () => {
   const handshake = JSON.stringify([{ channel: '/meta/handshake', version: '1.0', supportedConnectionTypes: ['long-polling'] }]);
 
   it.each([
-    { origin: 'http://127.0.0.1:5173', http: 200, websocket: 101 },
+    { origin: 'http://127.0.0.1:5173', http: 403, websocket: 403 },
     { origin: 'capacitor://localhost', http: 200, websocket: 101 },
     { origin: 'https://elsewhere.example', http: 403, websocket: 403 },
   ])('a page from $origin reaches the feed: HTTP $http, WebSocket $websocket', async ({ origin, http: httpStatus, websocket }) => {

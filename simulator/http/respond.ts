@@ -7,10 +7,12 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 /** An error whose status and message are meant for the client. */
 export interface HttpError extends Error {
   status: number;
+  /** Extra headers of the error answer (Retry-After, say). */
+  headers?: Record<string, string>;
 }
 
-export function httpError(status: number, message: string): HttpError {
-  return Object.assign(new Error(message), { status });
+export function httpError(status: number, message: string, headers?: Record<string, string>): HttpError {
+  return Object.assign(new Error(message), headers ? { status, headers } : { status });
 }
 
 export function isHttpError(error: unknown): error is HttpError {

@@ -59,7 +59,17 @@ const BUILD_MISSING = `The app is not built yet.
 Run "npm run build" in the repository, then reload this page.
 `;
 
-export async function serveStatic(req: IncomingMessage, res: ServerResponse, distDir: string, rawPath: string): Promise<void> {
+/**
+ * Serves a file of the built app. `pageHeaders` gives the headers a page
+ * (an HTML file) is served with besides the usual ones: its security policy.
+ */
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  distDir: string,
+  rawPath: string,
+  pageHeaders: () => Record<string, string> | Promise<Record<string, string>> = () => ({}),
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendError(res, 405, 'method not allowed', { Allow: 'GET, HEAD' });
     return;
@@ -80,8 +90,10 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
     sendError(res, 404, 'not found');
     return;
   }
+  const type = contentTypeOf(file.path);
   res.writeHead(200, {
-    'Content-Type': contentTypeOf(file.path),
+    ...(type.startsWith('text/html') ? await pageHeaders() : {}),
+    'Content-Type': type,
     'Content-Length': file.size,
     // The build changes under a running simulator; the browser asks again each time.
     'Cache-Control': 'no-cache',

@@ -8,9 +8,9 @@ import { openSimLog } from '../log.ts';
 import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_PORTAL_ID, PLAIN_MEMBER } from '../seed/demo.ts';
 import { makeTempDir, rawRequest, startTestSimulator } from '../testing.ts';
 import type { TestSimulator } from '../testing.ts';
-import { openPushRelay } from './relay.ts';
-import { openRelayStream, registerWithRelay, relayIdFor, within } from './testClient.ts';
-import type { RelayEvent, RelayStream } from './testClient.ts';
+import { openPushRelay, SECRET_COOKIE } from './relay.ts';
+import { openRelayStream, registerInstall, registerWithRelay, relayIdFor, within } from './testClient.ts';
+import type { RelayEvent, RelayRegistration, RelayStream } from './testClient.ts';
 
 const DEMO = `${DEMO_MEMBER.phone}:${DEMO_MEMBER.pin}`;
 const PLAIN = `${PLAIN_MEMBER.phone}:${PLAIN_MEMBER.pin}`;
@@ -47,25 +47,60 @@ const kindOf = (event: RelayEvent): unknown => (notification(event).additionalDa
 describe('registering with the relay', () => {
   const h = useSimulator();
 
-  it('issues a random relay id, the same again for the same uuid, another for another uuid', async () => {
-    const first = await relayIdFor(h.t.sim.origin, 'install-a');
-    expect(first).toMatch(RELAY_ID);
-    expect(await relayIdFor(h.t.sim.origin, 'install-a')).toBe(first);
-    const other = await relayIdFor(h.t.sim.origin, 'install-b');
-    expect(other).toMatch(RELAY_ID);
-    expect(other).not.toBe(first);
+  it('issues a random relay id with a secret, which the answer also sets as a cookie of the relay alone', async () => {
+    const first = await registerInstall(h.t.sim.origin, 'install-a');
+    expect(first.registrationId).toMatch(RELAY_ID);
+    expect(first.secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(first.setCookie?.split('; ')).toEqual([
+      `${SECRET_COOKIE}=${first.secret}`,
+      'Path=/push',
+      expect.stringMatching(/^Max-Age=\d+$/),
+      'HttpOnly',
+      'SameSite=Strict',
+    ]);
+    const other = await registerInstall(h.t.sim.origin, 'install-b');
+    expect(other.registrationId).not.toBe(first.registrationId);
+    expect(other.secret).not.toBe(first.secret);
   });
 
-  it('renew issues a new id that is kept from then on; the old id names nothing and its streams end', async () => {
-    const old = await relayIdFor(h.t.sim.origin, 'install-renewed');
+  it.each([
+    { name: 'in the body', proof: (secret: string) => ({ secret }) },
+    { name: 'as the cookie a browser sends back', proof: (secret: string) => ({ cookie: `theme=dark; ${SECRET_COOKIE}=${secret}` }) },
+  ])('the install that holds the secret gets its id again, the secret $name', async ({ proof }) => {
+    const first = await registerInstall(h.t.sim.origin, 'install-again');
+    const again = await registerInstall(h.t.sim.origin, 'install-again', proof(first.secret));
+    expect(again).toMatchObject({ registrationId: first.registrationId, secret: first.secret });
+  });
+
+  it.each<{ name: string; proof: (elsewhere: RelayRegistration) => { secret?: string; cookie?: string } }>([
+    { name: 'the uuid alone', proof: () => ({}) },
+    { name: 'a wrong secret', proof: () => ({ secret: 'f'.repeat(64) }) },
+    { name: 'the secret of another uuid', proof: (elsewhere) => ({ secret: elsewhere.secret }) },
+    { name: 'a wrong cookie', proof: () => ({ cookie: `${SECRET_COOKIE}=${'0'.repeat(64)}` }) },
+  ])('a register with $name never gets the id issued for the uuid, but a registration of its own', async ({ proof }) => {
+    const elsewhere = await registerInstall(h.t.sim.origin, 'install-elsewhere');
+    const owner = await registerInstall(h.t.sim.origin, 'install-owned');
+    const stranger = await registerInstall(h.t.sim.origin, 'install-owned', proof(elsewhere));
+    expect(stranger.registrationId).toMatch(RELAY_ID);
+    expect(stranger.registrationId).not.toBe(owner.registrationId);
+    expect(stranger.secret).not.toBe(owner.secret);
+    // The owner's registration is untouched: its secret still gets its id, and its stream still opens.
+    expect((await registerInstall(h.t.sim.origin, 'install-owned', { secret: owner.secret })).registrationId).toBe(owner.registrationId);
+    const stream = await openRelayStream(h.t.sim.origin, owner.registrationId);
+    h.streams.push(stream);
+    expect(stream.status).toBe(200);
+  });
+
+  it('renew with the secret issues a new id that is kept from then on; the old id names nothing and its streams end', async () => {
+    const { registrationId: old, secret } = await registerInstall(h.t.sim.origin, 'install-renewed');
     const stream = await openRelayStream(h.t.sim.origin, old);
     h.streams.push(stream);
     expect(stream.status).toBe(200);
 
-    const renewed = await relayIdFor(h.t.sim.origin, 'install-renewed', true);
-    expect(renewed).toMatch(RELAY_ID);
-    expect(renewed).not.toBe(old);
-    expect(await relayIdFor(h.t.sim.origin, 'install-renewed')).toBe(renewed);
+    const renewed = await registerInstall(h.t.sim.origin, 'install-renewed', { secret, renew: true });
+    expect(renewed.registrationId).toMatch(RELAY_ID);
+    expect(renewed.registrationId).not.toBe(old);
+    expect((await registerInstall(h.t.sim.origin, 'install-renewed', { secret })).registrationId).toBe(renewed.registrationId);
 
     await within(stream.ended, 2000, 'the old stream ending');
     const again = await openRelayStream(h.t.sim.origin, old);
@@ -79,6 +114,8 @@ describe('registering with the relay', () => {
     { name: 'an empty uuid', body: '{"uuid": ""}' },
     { name: 'a uuid of 201 characters', body: JSON.stringify({ uuid: 'u'.repeat(201) }) },
     { name: 'renew as a text', body: '{"uuid": "install-c", "renew": "yes"}' },
+    { name: 'a numeric secret', body: '{"uuid": "install-c", "secret": 42}' },
+    { name: 'an empty secret', body: '{"uuid": "install-c", "secret": ""}' },
     { name: 'a JSON list', body: '["install-c"]' },
     { name: 'bad JSON', body: '{"uuid": ' },
   ])('a body with $name answers 400', async ({ body }) => {
@@ -102,14 +139,14 @@ describe('registering with the relay', () => {
     expect(answer.status).toBe(status);
   });
 
-  it('keeps the ids in the store: a restart on the same data folder gives the same id', async () => {
+  it('keeps the registrations in the store: after a restart on the same data folder the secret gets the same id', async () => {
     const dataDir = await makeTempDir();
     const first = await startTestSimulator({ dataDir });
-    const id = await relayIdFor(first.sim.origin, 'install-kept');
+    const { registrationId, secret } = await registerInstall(first.sim.origin, 'install-kept');
     await first.sim.close();
     const second = await startTestSimulator({ dataDir });
     try {
-      expect(await relayIdFor(second.sim.origin, 'install-kept')).toBe(id);
+      expect((await registerInstall(second.sim.origin, 'install-kept', { secret })).registrationId).toBe(registrationId);
     } finally {
       await second.stop();
     }
@@ -136,7 +173,7 @@ describe('the event stream', () => {
   });
 
   it.each([
-    { name: 'the dev server on a loopback port', origin: 'http://localhost:5173', allowed: true },
+    { name: 'a loopback port nobody named', origin: 'http://localhost:5173', allowed: false },
     { name: 'a native shell', origin: 'capacitor://localhost', allowed: true },
     { name: 'a foreign site', origin: 'https://evil.example', allowed: false },
   ])('lets $name in by the mobile service’s rules', async ({ origin, allowed }) => {

@@ -5,8 +5,17 @@
 // id goes out on each of its open streams. Nothing is queued: a notification
 // for an id without an open stream is gone, as an install that is not
 // listening would not have shown it either.
+//
+// A uuid is no secret (it names the device to the mobile service), so it gets
+// nobody a registration id already issued. Each registration comes with a
+// secret, given once to the install that registered: in the answer, and as a
+// cookie of the relay's path, which a browser sends back by itself to its own
+// origin. A register that presents the secret (the "secret" member, or the
+// cookie) of a registration of its uuid gets that registration's id again;
+// any other gets a new registration of its own, and the ones before stay as
+// they were.
 
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { oneRow, run } from '../db.ts';
 import type { Database } from '../db.ts';
@@ -28,6 +37,11 @@ export const NOTIFICATION_EVENT = 'notification';
 export const HEARTBEAT_MS = 15_000;
 
 const UUID_MAX_LENGTH = 200;
+const SECRET_MAX_LENGTH = 200;
+/** The cookie that carries a registration's secret, sent only to the relay's own paths. */
+export const SECRET_COOKIE = 'ternox-relay-secret';
+// Browsers keep a cookie 400 days at most.
+const SECRET_COOKIE_SECONDS = 400 * 24 * 60 * 60;
 // A registration body is one short record; anything bigger is not one.
 const REGISTER_BODY_LIMIT = 4096;
 
@@ -63,31 +77,80 @@ function newRegistrationId(): string {
   return `${REGISTRATION_PREFIX}${randomBytes(16).toString('hex')}`;
 }
 
-/** The id for a uuid: the one issued before, or a new one when there is none or `renew` asks for it. */
-function issueRegistration(db: Database, uuid: string, renew: boolean, now: number): { id: string; replaced?: string } {
-  return db.transaction(() => {
-    const existing = oneRow<{ registration_id: string }>(db, 'SELECT registration_id FROM push_relay_registrations WHERE uuid = ?', uuid);
-    if (existing && !renew) return { id: existing.registration_id };
+const secretDigest = (secret: string): string => createHash('sha256').update(secret).digest('hex');
+
+interface RegistrationRequest {
+  uuid: string;
+  renew: boolean;
+  /** The secrets presented, the body's before the cookie's. */
+  secrets: string[];
+}
+
+interface Issued {
+  id: string;
+  secret: string;
+  /** The id a renewal replaced. */
+  replaced?: string;
+}
+
+/**
+ * The registration a request proves (a secret of one of its uuid's), renewed
+ * when `renew` asks for it; without proof, a new registration with a new secret.
+ */
+function issueRegistration(db: Database, request: RegistrationRequest, now: number): Issued {
+  return db.transaction((): Issued => {
+    for (const secret of request.secrets) {
+      const proven = oneRow<{ registration_id: string }>(
+        db,
+        'SELECT registration_id FROM push_relay_registrations WHERE uuid = ? AND secret_digest = ?',
+        request.uuid,
+        secretDigest(secret),
+      );
+      if (!proven) continue;
+      if (!request.renew) return { id: proven.registration_id, secret };
+      const id = newRegistrationId();
+      run(db, 'UPDATE push_relay_registrations SET registration_id = ?, issued_ms = ? WHERE registration_id = ?', id, now, proven.registration_id);
+      return { id, secret, replaced: proven.registration_id };
+    }
     const id = newRegistrationId();
+    const secret = randomBytes(32).toString('hex');
     run(
       db,
-      `INSERT INTO push_relay_registrations (uuid, registration_id, issued_ms) VALUES (?, ?, ?)
-       ON CONFLICT (uuid) DO UPDATE SET registration_id = excluded.registration_id, issued_ms = excluded.issued_ms`,
-      uuid,
+      'INSERT INTO push_relay_registrations (registration_id, uuid, secret_digest, issued_ms) VALUES (?, ?, ?, ?)',
       id,
+      request.uuid,
+      secretDigest(secret),
       now,
     );
-    return { id, replaced: existing?.registration_id };
+    return { id, secret };
   })();
 }
 
-function readRegistrationRequest(body: Record<string, unknown>): { uuid: string; renew: boolean } {
-  const { uuid, renew } = body;
+/** The value of the secret cookie the request carries, if any. */
+function cookieSecret(req: IncomingMessage): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at > 0 && part.slice(0, at).trim() === SECRET_COOKIE) return part.slice(at + 1).trim();
+  }
+  return undefined;
+}
+
+const isSecret = (value: unknown): value is string => typeof value === 'string' && value.length >= 1 && value.length <= SECRET_MAX_LENGTH;
+
+function readRegistrationRequest(body: Record<string, unknown>, req: IncomingMessage): RegistrationRequest {
+  const { uuid, renew, secret } = body;
   if (typeof uuid !== 'string' || uuid.length < 1 || uuid.length > UUID_MAX_LENGTH) {
     throw httpError(400, `uuid must be a text of 1 to ${UUID_MAX_LENGTH} characters`);
   }
   if (renew !== undefined && typeof renew !== 'boolean') throw httpError(400, 'renew must be true or false');
-  return { uuid, renew: renew === true };
+  if (secret !== undefined && !isSecret(secret)) throw httpError(400, `secret must be a text of 1 to ${SECRET_MAX_LENGTH} characters`);
+  const cookie = cookieSecret(req);
+  return { uuid, renew: renew === true, secrets: [secret, cookie].filter(isSecret) };
+}
+
+function secretCookie(secret: string, req: IncomingMessage): string {
+  const secure = 'encrypted' in req.socket && req.socket.encrypted === true ? '; Secure' : '';
+  return `${SECRET_COOKIE}=${secret}; Path=${PUSH_PREFIX}; Max-Age=${SECRET_COOKIE_SECONDS}; HttpOnly; SameSite=Strict${secure}`;
 }
 
 export function openPushRelay(options: PushRelayOptions): PushRelay {
@@ -109,14 +172,14 @@ export function openPushRelay(options: PushRelayOptions): PushRelay {
   };
 
   const register = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const { uuid, renew } = readRegistrationRequest(await readJsonRecord(req, REGISTER_BODY_LIMIT));
-    const { id, replaced } = issueRegistration(db, uuid, renew, options.now());
+    const request = readRegistrationRequest(await readJsonRecord(req, REGISTER_BODY_LIMIT), req);
+    const { id, secret, replaced } = issueRegistration(db, request, options.now());
     if (replaced !== undefined) {
       // The old id names nothing any more; its listeners learn so by reconnecting (404).
       endStreamsOf(replaced);
       log.info('push relay: a registration id was renewed');
     }
-    sendJson(res, 200, { registrationId: id });
+    sendJson(res, 200, { registrationId: id, secret }, { 'Set-Cookie': secretCookie(secret, req) });
   };
 
   const listen = (req: IncomingMessage, res: ServerResponse, target: RequestTarget): void => {

@@ -33,11 +33,30 @@ export async function registerWithRelay(
   return { status: response.status, headers: response.headers, body: (await response.json()) as Record<string, unknown> };
 }
 
-/** Registers a uuid and returns its id. */
-export async function relayIdFor(origin: string, uuid: string, renew = false): Promise<string> {
-  const { status, body } = await registerWithRelay(origin, { uuid, renew });
-  if (status !== 200 || typeof body.registrationId !== 'string') throw new Error(`registering with the relay answered ${status}`);
-  return body.registrationId;
+export interface RelayRegistration {
+  registrationId: string;
+  secret: string;
+  /** The Set-Cookie header of the answer. */
+  setCookie: string | null;
+}
+
+/** Registers a uuid, presenting a secret in the body or a Cookie header when given; what the relay answered. */
+export async function registerInstall(
+  origin: string,
+  uuid: string,
+  options: { secret?: string; renew?: boolean; cookie?: string } = {},
+): Promise<RelayRegistration> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...(options.cookie === undefined ? {} : { Cookie: options.cookie }) };
+  const { status, headers: answered, body } = await registerWithRelay(origin, { uuid, renew: options.renew, secret: options.secret }, headers);
+  if (status !== 200 || typeof body.registrationId !== 'string' || typeof body.secret !== 'string') {
+    throw new Error(`registering with the relay answered ${status}`);
+  }
+  return { registrationId: body.registrationId, secret: body.secret, setCookie: answered.get('set-cookie') };
+}
+
+/** Registers a uuid as a new install and returns its id. */
+export async function relayIdFor(origin: string, uuid: string): Promise<string> {
+  return (await registerInstall(origin, uuid)).registrationId;
 }
 
 /** Opens the event stream; resolves once the answer's head has arrived (the stream is then listening). */

@@ -23,6 +23,12 @@ export const PLAIN_MEMBER = {
   fireUserId: 1002,
 } as const;
 
+/** A member of the fire portal who has no PIN yet: the phone number alone signs them in. */
+export const NO_PIN_MEMBER = {
+  phone: '5550100111',
+  fireUserId: 1012,
+} as const;
+
 export const FIRE_STATES = {
   responding: 1,
   respondingToStation: 2,

@@ -4,7 +4,7 @@
 
 import { bit, run } from '../db.ts';
 import type { Database } from '../db.ts';
-import { DEMO_MEMBER, EMS_PORTAL_ID, EMS_STATES, FIRE_PORTAL_ID, FIRE_STATES, PLAIN_MEMBER } from './demo.ts';
+import { DEMO_MEMBER, EMS_PORTAL_ID, EMS_STATES, FIRE_PORTAL_ID, FIRE_STATES, NO_PIN_MEMBER, PLAIN_MEMBER } from './demo.ts';
 
 interface Rights {
   reset: boolean;
@@ -86,7 +86,7 @@ const MEMBERS: MemberSeed[] = [
   { phone: '5550100108', pin: pinFor(8), fire: fire(1009, 'Engine 1', 'Engine', { apparatus: true, icon: 'fire-truck-icon.png' }) },
   { phone: '5550100109', pin: pinFor(9), fire: fire(1010, 'Michael Brennan', 'Capt', { rights: { ...OFFICER_RIGHTS, reset: true, setStates: true } }) },
   { phone: '5550100110', pin: pinFor(10), fire: fire(1011, 'Emily Chen', 'FF / EMT') },
-  { phone: '5550100111', pin: pinFor(11), fire: fire(1012, 'Robert Fitzgerald', 'FF') },
+  { phone: NO_PIN_MEMBER.phone, pin: null, fire: fire(NO_PIN_MEMBER.fireUserId, 'Robert Fitzgerald', 'FF') },
   { phone: '5550100112', pin: pinFor(12), fire: fire(1013, 'Lauren Murphy', 'EMT') },
   { phone: '5550100113', pin: pinFor(13), fire: fire(1014, 'Christopher Doyle', 'FF / Driver') },
   { phone: '5550100114', pin: pinFor(14), fire: fire(1015, 'Ashley Johnson', 'Paramedic') },

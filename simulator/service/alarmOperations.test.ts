@@ -5,6 +5,7 @@ import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_PORTAL_ID, OPEN_ALARM_ID, PLAIN_MEMBER
 import { slashedTwentyFourHourText } from '../seed/timeText.ts';
 import { startTestSimulator } from '../testing.ts';
 import type { TestSimulator } from '../testing.ts';
+import { NOTE_MAX_LENGTH } from './alarmOperations.ts';
 import type { Alarm, CurrentData } from './records.ts';
 
 // The clock is held still and moved by hand, so end times and note stamps are known to the second.
@@ -138,6 +139,7 @@ describe('AddNarrativeEntry', () => {
     { name: 'an empty note', extra: { narrativetext: '' } },
     { name: 'a note of spaces', extra: { narrativetext: '   ' } },
     { name: 'no note at all', extra: {} },
+    { name: `a note longer than ${NOTE_MAX_LENGTH} characters`, extra: { narrativetext: 'x'.repeat(NOTE_MAX_LENGTH + 1) } },
   ])('$name is a 400 with a JSON error and changes nothing', async ({ extra }) => {
     const before = await liveData(h);
     expect(await h.t.post('AddNarrativeEntry', changeBody(OPEN_ALARM_ID, DEMO, extra))).toEqual({ status: 400, body: { error: expect.any(String) } });

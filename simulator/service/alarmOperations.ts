@@ -8,7 +8,7 @@ import { publishLiveData } from '../feed/publish.ts';
 import { httpError } from '../http/respond.ts';
 import { slashedTwentyFourHourText } from '../seed/timeText.ts';
 import { checkCredential } from './credential.ts';
-import { readCurrentData, readCurrentDataWithAlarmFirst } from './liveData.ts';
+import { liveDataSeenBy, readCurrentData, readCurrentDataWithAlarmFirst } from './liveData.ts';
 import type { Params } from './params.ts';
 import { userInPortal } from './portalList.ts';
 import type { UserRow } from './portalList.ts';
@@ -35,15 +35,18 @@ function readAlarmRequest(params: Params): AlarmRequest {
   return { credential: params.text('phoneNumber'), portalId: params.integer('portalId'), alarmId: params.integer('alarmId') };
 }
 
+/** A note's length at most: every later live-data answer and feed update carries each note of the portal's alarms. */
+export const NOTE_MAX_LENGTH = 2000;
+
 function noteText(params: Params): string {
-  const text = params.text('narrativetext');
+  const text = params.boundedText('narrativetext', NOTE_MAX_LENGTH);
   if (text.trim() === '') throw httpError(400, 'parameter "narrativetext" must not be empty');
   return text;
 }
 
 /** The member's user record in the portal, or undefined for an unknown credential or a stranger to the portal. */
 function memberInPortal(ctx: ServiceContext, credential: string, portalId: number): UserRow | undefined {
-  const signedIn = checkCredential(ctx.db, credential);
+  const signedIn = checkCredential(ctx, credential);
   return signedIn ? userInPortal(ctx.db, signedIn.member.member_id, portalId) : undefined;
 }
 
@@ -65,9 +68,13 @@ function memberWhoMayChange(ctx: ServiceContext, operation: string, request: Ala
   return member;
 }
 
+/** The live data as the member may see it; null for none. */
+const answerFor = (member: UserRow, data: CurrentData | undefined): CurrentData | null => (data ? liveDataSeenBy(data, member.user_id) : null);
+
 function getAlarmData(ctx: ServiceContext, request: AlarmRequest): CurrentData | null {
-  if (!memberInPortal(ctx, request.credential, request.portalId)) return null;
-  return readCurrentDataWithAlarmFirst(ctx.db, request.portalId, request.alarmId, ctx.now()) ?? null;
+  const member = memberInPortal(ctx, request.credential, request.portalId);
+  if (!member) return null;
+  return answerFor(member, readCurrentDataWithAlarmFirst(ctx.db, request.portalId, request.alarmId, ctx.now()));
 }
 
 function addNarrativeEntry(ctx: ServiceContext, request: AlarmRequest, text: string): ChangeOutcome {
@@ -88,7 +95,7 @@ function addNarrativeEntry(ctx: ServiceContext, request: AlarmRequest, text: str
     member.user_id,
   );
   ctx.log.info(`AddNarrativeEntry: user ${member.user_id} added a note to alarm ${request.alarmId}`);
-  return { answer: readCurrentData(ctx.db, request.portalId, ctx.now()) ?? null, changed: true };
+  return { answer: answerFor(member, readCurrentData(ctx.db, request.portalId, ctx.now())), changed: true };
 }
 
 /** Resolves (end time now; a resolved alarm keeps its time) or re-opens (end time 0) the alarm. */
@@ -100,7 +107,7 @@ function changeAlarm(ctx: ServiceContext, operation: string, request: AlarmReque
       ? run(ctx.db, 'UPDATE alarms SET end_ms = ? WHERE alarm_id = ? AND end_ms <= 0', ctx.now(), request.alarmId)
       : run(ctx.db, 'UPDATE alarms SET end_ms = 0 WHERE alarm_id = ? AND end_ms <> 0', request.alarmId);
   if (changes > 0) ctx.log.info(`${operation}: user ${member.user_id} ${change === 'resolve' ? 'resolved' : 're-opened'} alarm ${request.alarmId}`);
-  return { answer: readCurrentDataWithAlarmFirst(ctx.db, request.portalId, request.alarmId, ctx.now()) ?? null, changed: changes > 0 };
+  return { answer: answerFor(member, readCurrentDataWithAlarmFirst(ctx.db, request.portalId, request.alarmId, ctx.now())), changed: changes > 0 };
 }
 
 type Change = (ctx: ServiceContext, request: AlarmRequest) => ChangeOutcome;

@@ -165,7 +165,21 @@ export function readUserStates(db: Database, portalId: number): UserState[] {
   }));
 }
 
-/** The portal's live data as of `now`, or undefined for an unknown portal. */
+/**
+ * The live data as one user sees it: the Device of every other user's state
+ * is blanked. A device id signs its phone in (GetUserDataByUuid) and names
+ * its push registrations, so only the user whose state it is may read it;
+ * the app compares the Device of its own state only. `ownUserId` undefined:
+ * every Device is blanked (a reader with no user in the portal).
+ */
+export function liveDataSeenBy(data: CurrentData, ownUserId: number | undefined): CurrentData {
+  return { ...data, UserStateList: data.UserStateList.map((state) => (state.UserID === ownUserId ? state : { ...state, Device: '' })) };
+}
+
+/**
+ * The portal's live data as of `now`, or undefined for an unknown portal,
+ * with every user's Device: what goes out passes through liveDataSeenBy first.
+ */
 export function readCurrentData(db: Database, portalId: number, now: number): CurrentData | undefined {
   const portal = readPortal(db, portalId);
   if (!portal) return undefined;
@@ -190,12 +204,15 @@ export function readCurrentDataWithAlarmFirst(db: Database, portalId: number, al
 export function registerLiveDataOperations(table: OperationTable): void {
   registerOperation(table, 'GetCurrentData', {
     method: 'GET',
-    handle(params, { db, now }) {
+    handle(params, ctx) {
+      const { db, now } = ctx;
       const portalId = params.integer('portalid');
-      const signedIn = checkCredential(db, params.text('phonenumber'));
-      if (!signedIn || !userInPortal(db, signedIn.member.member_id, portalId)) return null;
+      const signedIn = checkCredential(ctx, params.text('phonenumber'));
+      const user = signedIn && userInPortal(db, signedIn.member.member_id, portalId);
+      if (!user) return null;
       // One read transaction, so the alarms and the states agree with each other.
-      return db.transaction(() => readCurrentData(db, portalId, now()) ?? null)();
+      const data = db.transaction(() => readCurrentData(db, portalId, now()))();
+      return data ? liveDataSeenBy(data, user.user_id) : null;
     },
   });
 }

@@ -9,6 +9,8 @@ export interface Params {
   names(): string[];
   /** A required text (may be empty). */
   text(name: string): string;
+  /** A required text of at most `maxLength` characters: what members write, which every later answer carries. */
+  boundedText(name: string, maxLength: number): string;
   optionalText(name: string): string | undefined;
   /** A required whole number in decimal. */
   integer(name: string): number;
@@ -33,6 +35,11 @@ function makeParams(names: string[], lookup: (name: string) => string | undefine
   return {
     names: () => names,
     text,
+    boundedText: (name, maxLength) => {
+      const value = text(name);
+      if (value.length > maxLength) throw httpError(400, `parameter "${name}" is longer than ${maxLength} characters`);
+      return value;
+    },
     optionalText: lookup,
     integer,
     optionalInteger: (name) => (lookup(name) === undefined || lookup(name)?.trim() === '' ? undefined : integer(name)),

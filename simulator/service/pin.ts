@@ -4,57 +4,46 @@
 
 import { randomInt } from 'node:crypto';
 import { run } from '../db.ts';
-import type { Database } from '../db.ts';
-import type { SimLog } from '../log.ts';
-import { identifyMember } from './credential.ts';
-import type { MemberRow } from './credential.ts';
+import { readClaim } from './credential.ts';
+import type { CredentialContext, MemberRow } from './credential.ts';
+import { countPinRequest, maskedPhone } from './pinLimits.ts';
 import { registerOperation } from './router.ts';
 import type { OperationTable } from './router.ts';
 
-/** A new four-digit PIN, never the one the member has now. */
-function newPin(current: string | null): string {
+/** A new four-digit PIN, never one the member can sign in with now. */
+function newPin(taken: Array<string | null>): string {
   for (;;) {
     const pin = String(randomInt(0, 10000)).padStart(4, '0');
-    if (pin !== current) return pin;
+    if (!taken.includes(pin)) return pin;
   }
 }
 
-// The log names the member by the end of the number only.
-function maskedPhone(phone: string): string {
-  return phone.length > 4 ? `${'•'.repeat(phone.length - 4)}${phone.slice(-4)}` : phone;
-}
-
 /**
- * Issues and stores a new PIN for the member; the old one stops working. The
- * member's push devices that sign in with a PIN take the new one, so that
- * each is still recognised at its next start; those registered with the phone
- * number alone stay so.
+ * Issues a new PIN as the member's new one (replacing one issued before and
+ * not yet used). The PIN the member has keeps working until the new one is
+ * first used; see checkCredential.
  */
-export function issuePin(db: Database, log: SimLog, member: MemberRow, now: number): string {
-  const pin = newPin(member.pin);
-  db.transaction(() => {
-    run(db, 'UPDATE members SET pin = ? WHERE member_id = ?', pin, member.member_id);
-    run(db, 'INSERT INTO issued_pins (member_id, pin, issued_ms) VALUES (?, ?, ?)', member.member_id, pin, now);
-    run(
-      db,
-      `UPDATE push_devices SET pin = ?
-        WHERE pin <> '' AND user_id IN (SELECT user_id FROM users WHERE member_id = ?)`,
-      pin,
-      member.member_id,
-    );
+export function issuePin(ctx: CredentialContext, member: MemberRow): string {
+  const pin = newPin([member.pin, member.new_pin]);
+  ctx.db.transaction(() => {
+    run(ctx.db, 'UPDATE members SET new_pin = ? WHERE member_id = ?', pin, member.member_id);
+    run(ctx.db, 'INSERT INTO issued_pins (member_id, pin, issued_ms) VALUES (?, ?, ?)', member.member_id, pin, ctx.now());
   })();
-  log.info(`SendPin: PIN ${pin} issued for ${maskedPhone(member.phone_number)} (no SMS leaves this machine)`);
+  // This line stands in for the SMS: it is how the person running the demo receives the PIN.
+  ctx.log.info(`SendPin: PIN ${pin} issued for ${maskedPhone(member.phone_number)} (no SMS leaves this machine)`);
   return pin;
 }
 
 export function registerPinOperations(table: OperationTable): void {
   registerOperation(table, 'SendPin', {
     method: 'GET',
-    handle(params, { db, log, now }) {
+    handle(params, ctx) {
       // Whatever follows a ":" is ignored: only the phone number matters here.
-      const found = identifyMember(db, params.text('phonenumber'));
-      if (found) issuePin(db, log, found.member, now());
-      else log.info('SendPin: no member has that number; no PIN issued');
+      const { phone, member } = readClaim(ctx.db, params.text('phonenumber'));
+      // Counted whether or not a member has the number, so the answer never tells.
+      ctx.db.transaction(() => countPinRequest(ctx, phone))();
+      if (member) issuePin(ctx, member);
+      else ctx.log.info('SendPin: no member has that number; no PIN issued');
       return true;
     },
   });

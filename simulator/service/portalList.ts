@@ -5,7 +5,7 @@
 import { allRows, oneRow } from '../db.ts';
 import type { Database } from '../db.ts';
 import { checkCredential } from './credential.ts';
-import type { SignedIn } from './credential.ts';
+import type { CredentialContext, SignedIn } from './credential.ts';
 import {
   readLinks,
   readLocations,
@@ -147,7 +147,8 @@ export function buildPortalList(db: Database, signedIn: SignedIn): PortalEntry[]
  * is built from the device's registration in that portal (phone number, and
  * ":" and the PIN when it has one), and checked like any sign-in.
  */
-export function buildPortalListForDevice(db: Database, uuid: string): PortalEntry[] | null {
+export function buildPortalListForDevice(ctx: CredentialContext, uuid: string): PortalEntry[] | null {
+  const { db } = ctx;
   const device = oneRow<{ member_id: number }>(db, 'SELECT member_id FROM devices WHERE uuid = ?', uuid);
   if (!device) return null;
   const registrations = allRows<{ portal_id: number; phonenumber: string; pin: string }>(
@@ -165,7 +166,7 @@ export function buildPortalListForDevice(db: Database, uuid: string): PortalEntr
     const registration = registrations.find((r) => r.portal_id === user.portal_id) ?? registrations[0];
     if (!registration) continue;
     const credential = registration.pin !== '' ? `${registration.phonenumber}:${registration.pin}` : registration.phonenumber;
-    const signedIn = checkCredential(db, credential);
+    const signedIn = checkCredential(ctx, credential);
     if (!signedIn || signedIn.member.member_id !== device.member_id) continue;
     entries.push(buildPortalEntry(db, user, signedIn.credential, signedIn.showDetail));
   }
@@ -175,16 +176,16 @@ export function buildPortalListForDevice(db: Database, uuid: string): PortalEntr
 export function registerPortalListOperations(table: OperationTable): void {
   registerOperation(table, 'GetUserData', {
     method: 'GET',
-    handle(params, { db }) {
-      const signedIn = checkCredential(db, params.text('phoneNumber'));
-      return signedIn ? db.transaction(() => buildPortalList(db, signedIn))() : null;
+    handle(params, ctx) {
+      const signedIn = checkCredential(ctx, params.text('phoneNumber'));
+      return signedIn ? ctx.db.transaction(() => buildPortalList(ctx.db, signedIn))() : null;
     },
   });
   registerOperation(table, 'GetUserDataByUuid', {
     method: 'GET',
-    handle(params, { db }) {
+    handle(params, ctx) {
       const uuid = params.text('uuid').trim();
-      return uuid === '' ? null : db.transaction(() => buildPortalListForDevice(db, uuid))();
+      return uuid === '' ? null : ctx.db.transaction(() => buildPortalListForDevice(ctx, uuid))();
     },
   });
 }

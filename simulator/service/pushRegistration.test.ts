@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allRows, run } from '../db.ts';
-import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_PORTAL_ID, PLAIN_MEMBER } from '../seed/demo.ts';
+import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_PORTAL_ID, NO_PIN_MEMBER, PLAIN_MEMBER } from '../seed/demo.ts';
 import { rawRequest, startTestSimulator } from '../testing.ts';
 import type { TestSimulator } from '../testing.ts';
 import type { PortalEntry, PushDevice } from './records.ts';
@@ -91,14 +91,14 @@ describe('AddDeviceId', () => {
   });
 
   it.each([
-    { name: 'the legacy form phone + 00000 + PIN', credential: `${DEMO_MEMBER.phone}00000${DEMO_MEMBER.pin}`, pin: DEMO_MEMBER.pin, entryPhone: DEMO, detail: true },
-    { name: 'the phone number alone', credential: DEMO_MEMBER.phone, pin: '', entryPhone: DEMO_MEMBER.phone, detail: false },
-  ])('signed in with $name, stores the PIN the credential carried', async ({ credential, pin, entryPhone, detail }) => {
+    { name: 'the legacy form phone + 00000 + PIN', credential: `${DEMO_MEMBER.phone}00000${DEMO_MEMBER.pin}`, phone: DEMO_MEMBER.phone, pin: DEMO_MEMBER.pin, entryPhone: DEMO, detail: true },
+    { name: 'the phone number alone (no PIN yet)', credential: NO_PIN_MEMBER.phone, phone: NO_PIN_MEMBER.phone, pin: '', entryPhone: NO_PIN_MEMBER.phone, detail: false },
+  ])('signed in with $name, stores the PIN the credential carried', async ({ credential, phone, pin, entryPhone, detail }) => {
     const params = registration({ phoneNumber: credential });
     const uuid = uuidIn(params);
     expect(await addDevice(params)).toEqual({ status: 200, body: true });
     const list = await portalsOfDevice(uuid);
-    expect(deviceIn(list?.[0], uuid)).toMatchObject({ Phonenumber: DEMO_MEMBER.phone, Pin: pin });
+    expect(deviceIn(list?.[0], uuid)).toMatchObject({ Phonenumber: phone, Pin: pin });
     expect(list?.[0]).toMatchObject({ PhoneNumber: entryPhone, ShowDetail: detail });
   });
 
@@ -134,16 +134,6 @@ describe('AddDeviceId', () => {
     }
     const list = await portalsOfDevice(uuid);
     expect(list?.map((entry) => deviceIn(entry, uuid)?.DeviceIdentifier)).toEqual([`registration-of-${uuid}`, `registration-of-${uuid}`]);
-  });
-
-  it('a device that another member registers leaves the former member', async () => {
-    const uuid = newUuid();
-    await addDevice(registration({}, uuid));
-    await addDevice(registration({ phoneNumber: PLAIN }, uuid));
-
-    const list = await portalsOfDevice(uuid);
-    expect(list?.map((entry) => entry.UserId)).toEqual([PLAIN_MEMBER.fireUserId]);
-    expect(storedRows(uuid).map((row) => row.user_id)).toEqual([PLAIN_MEMBER.fireUserId]);
   });
 
   it.each<{ name: string; overrides: Record<string, string> }>([
@@ -183,6 +173,47 @@ describe('AddDeviceId', () => {
     const before = storedCount();
     expect((await addDevice(params)).status).toBe(400);
     expect(storedCount()).toBe(before);
+  });
+});
+
+describe('a device another member holds', () => {
+  const settingsChoice = (credential: string, uuid: string): Record<string, string> => ({
+    phonenumber: credential,
+    portalUrl: String(FIRE_PORTAL_ID),
+    deviceidentifier: `another-registration-of-${uuid}`,
+    wantAlarms: 'true',
+    alarmAlert: 'notone',
+    messageAlert: 'noring',
+    thresholdAlert: 'default',
+    deviceInfo: JSON.stringify({ platform: 'Android', uuid }),
+  });
+
+  it.each([
+    { operation: 'AddDeviceId', params: (uuid: string) => registration({ phoneNumber: PLAIN, deviceidentifier: `another-registration-of-${uuid}` }, uuid) },
+    { operation: 'SetWantAlarms', params: (uuid: string) => settingsChoice(PLAIN, uuid) },
+  ])('is not taken by $operation signed in as someone else: answered false, the holder keeps device and registrations', async ({ operation, params }) => {
+    const uuid = newUuid();
+    const held = registration({}, uuid);
+    expect(await addDevice(held)).toEqual({ status: 200, body: true });
+
+    expect(await t.call(operation, params(uuid))).toEqual({ status: 200, body: false });
+
+    const list = await portalsOfDevice(uuid);
+    expect(list?.map((entry) => entry.UserId)).toEqual([DEMO_MEMBER.fireUserId, DEMO_MEMBER.emsUserId]);
+    expect(deviceIn(list?.[0], uuid)).toMatchObject({ DeviceIdentifier: held.deviceidentifier, AlarmAlert: 'minitor5_standardtone' });
+    expect(storedRows(uuid)).toEqual([{ user_id: DEMO_MEMBER.fireUserId, device_identifier: held.deviceidentifier, device_type: 8, supress_updates: 1 }]);
+  });
+
+  it('is let go once its member has withdrawn every registration of it, and then goes to the member who registers it', async () => {
+    const uuid = newUuid();
+    const held = registration({}, uuid);
+    await addDevice(held);
+    const withdraw = { phoneNumber: DEMO, portalUrl: held.portalUrl, deviceidentifier: held.deviceidentifier, devicetype: '0', callback: 'done' };
+    expect((await removeDevice(withdraw)).body).toBe('done(true);');
+    expect(await portalsOfDevice(uuid)).toBeNull();
+
+    expect(await addDevice(registration({ phoneNumber: PLAIN }, uuid))).toEqual({ status: 200, body: true });
+    expect((await portalsOfDevice(uuid))?.map((entry) => entry.UserId)).toEqual([PLAIN_MEMBER.fireUserId]);
   });
 });
 

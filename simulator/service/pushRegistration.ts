@@ -2,7 +2,8 @@
 // the member, stores under which registration id and device type the device
 // is reached in that portal; RemoveDeviceId withdraws an outdated id. The
 // device (by the uuid in its description) is also linked to the member, which
-// is how GetUserDataByUuid finds them at the next start.
+// is how GetUserDataByUuid finds them at the next start; so a device that
+// another member's registrations hold is never taken from them.
 
 import { oneRow, run } from '../db.ts';
 import { httpError } from '../http/respond.ts';
@@ -84,25 +85,36 @@ function readRegistration(params: Params): Registration {
 
 /** The signed-in member and their user record in the portal; undefined for a bad credential or a stranger. */
 export function memberInPortal(ctx: ServiceContext, credential: string, portalId: number): { signedIn: SignedIn; user: UserRow } | undefined {
-  const signedIn = checkCredential(ctx.db, credential);
+  const signedIn = checkCredential(ctx, credential);
   const user = signedIn && userInPortal(ctx.db, signedIn.member.member_id, portalId);
   return signedIn && user ? { signedIn, user } : undefined;
 }
 
 /**
- * Links the device to the member. A device moving to another member takes
- * none of the former member's registrations along: those would deliver the
- * former member's alarms to a phone that is no longer theirs.
+ * Links the device to the member; false when registrations of another member
+ * still hold it. A uuid is no proof of anything (any phone can claim any
+ * uuid), so only the member whose registrations hold a device, signed in,
+ * lets it go: by withdrawing them (RemoveDeviceId). Then, or for a device no
+ * one holds, the link moves to whoever registers it.
  */
-export function linkDevice(ctx: ServiceContext, uuid: string, memberId: number): void {
-  const link = oneRow<{ member_id: number }>(ctx.db, 'SELECT member_id FROM devices WHERE uuid = ?', uuid);
-  if (link?.member_id === memberId) return;
-  if (link) {
-    run(ctx.db, 'UPDATE devices SET member_id = ?, linked_ms = ? WHERE uuid = ?', memberId, ctx.now(), uuid);
-    run(ctx.db, 'DELETE FROM push_devices WHERE uuid = ? AND user_id IN (SELECT user_id FROM users WHERE member_id <> ?)', uuid, memberId);
-    return;
-  }
-  run(ctx.db, 'INSERT INTO devices (uuid, member_id, linked_ms) VALUES (?, ?, ?)', uuid, memberId, ctx.now());
+export function claimDevice(ctx: ServiceContext, uuid: string, memberId: number): boolean {
+  const heldByAnother = oneRow(
+    ctx.db,
+    'SELECT 1 FROM push_devices d JOIN users u ON u.user_id = d.user_id WHERE d.uuid = ? AND u.member_id <> ?',
+    uuid,
+    memberId,
+  );
+  if (heldByAnother) return false;
+  run(
+    ctx.db,
+    `INSERT INTO devices (uuid, member_id, linked_ms) VALUES (?, ?, ?)
+     ON CONFLICT (uuid) DO UPDATE SET member_id = excluded.member_id, linked_ms = excluded.linked_ms
+      WHERE devices.member_id <> excluded.member_id`,
+    uuid,
+    memberId,
+    ctx.now(),
+  );
+  return true;
 }
 
 /** The PIN a device signs in with at the next start: the member's, only when this credential carried it. */
@@ -110,13 +122,14 @@ export function devicePin(signedIn: SignedIn): string {
   return signedIn.showDetail ? (signedIn.member.pin ?? '') : '';
 }
 
-function addDevice(ctx: ServiceContext, registration: Registration): true | null {
+/** Registers the device; null for an unknown member, false (and nothing stored) for a device another member holds. */
+function addDevice(ctx: ServiceContext, registration: Registration): boolean | null {
   const found = memberInPortal(ctx, registration.credential, registration.portalId);
   if (!found) return null;
   const { signedIn, user } = found;
   const pin = devicePin(signedIn);
-  ctx.db.transaction(() => {
-    linkDevice(ctx, registration.uuid, signedIn.member.member_id);
+  const claimed = ctx.db.transaction((): boolean => {
+    if (!claimDevice(ctx, registration.uuid, signedIn.member.member_id)) return false;
     // A device registered again keeps its place in the list and the tones the member chose.
     run(
       ctx.db,
@@ -145,7 +158,12 @@ function addDevice(ctx: ServiceContext, registration: Registration): true | null
       registration.deviceInfo,
       ctx.now(),
     );
+    return true;
   })();
+  if (!claimed) {
+    ctx.log.info(`AddDeviceId: user ${user.user_id} named a device that another member's registrations hold; nothing stored`);
+    return false;
+  }
   ctx.log.info(`AddDeviceId: a device of user ${user.user_id} registered in portal ${registration.portalId} (type ${registration.deviceType})`);
   return true;
 }

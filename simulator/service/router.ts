@@ -101,7 +101,9 @@ export async function handleServiceRequest(
     sendJson(res, 200, wrapped ? { [`${name}Result`]: value ?? null } : (value ?? null));
   } catch (error) {
     if (isHttpError(error)) {
-      sendError(res, error.status, error.message);
+      // The client's mistake, not a fault: its reason goes in the log, without a stack.
+      ctx.log.info(`${name} refused (${error.status}): ${error.message}`);
+      sendError(res, error.status, error.message, error.headers);
       return;
     }
     ctx.log.error(`${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);

@@ -10,8 +10,8 @@ import { TONE_IDS } from './tones.ts';
 
 const DEMO = `${DEMO_MEMBER.phone}:${DEMO_MEMBER.pin}`;
 const PLAIN = `${PLAIN_MEMBER.phone}:${PLAIN_MEMBER.pin}`;
-/** A fire-portal apparatus, whose presets leave out some of the portal's menu ids (2 among them). */
-const ENGINE_1 = { phone: '5550100108', userId: 1009 } as const;
+/** A fire-portal apparatus, whose presets leave out some of the portal's menu ids (2 among them); signed in with the PIN the seed gives it. */
+const ENGINE_1 = { credential: '5550100108:3709', userId: 1009 } as const;
 
 let t: TestSimulator;
 const streams: RelayStream[] = [];
@@ -315,7 +315,7 @@ describe('SetUserProfileValue', () => {
 
   it.each([
     { name: 'a MenuID none of the presets has', credential: DEMO, userId: DEMO_MEMBER.fireUserId, value: '99' },
-    { name: 'a MenuID of the portal that is not among the member’s presets', credential: ENGINE_1.phone, userId: ENGINE_1.userId, value: '2' },
+    { name: 'a MenuID of the portal that is not among the member’s presets', credential: ENGINE_1.credential, userId: ENGINE_1.userId, value: '2' },
     { name: 'a negative MenuID', credential: DEMO, userId: DEMO_MEMBER.fireUserId, value: '-1' },
     { name: 'a value that is no number', credential: DEMO, userId: DEMO_MEMBER.fireUserId, value: 'Responding' },
     { name: 'an empty value', credential: DEMO, userId: DEMO_MEMBER.fireUserId, value: '' },

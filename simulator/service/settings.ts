@@ -5,7 +5,7 @@
 import { bit, oneRow, run } from '../db.ts';
 import { httpError } from '../http/respond.ts';
 import type { Params } from './params.ts';
-import { IDENTIFIER_MAX_LENGTH, devicePin, linkDevice, memberInPortal, uuidOf } from './pushRegistration.ts';
+import { IDENTIFIER_MAX_LENGTH, claimDevice, devicePin, memberInPortal, uuidOf } from './pushRegistration.ts';
 import { registerOperation } from './router.ts';
 import type { OperationTable, ServiceContext } from './router.ts';
 import { isToneId } from './tones.ts';
@@ -55,19 +55,20 @@ const SET_CHOICE = 'UPDATE push_devices SET alarm_alert = ?, message_alert = ?, 
 /**
  * Stores the tones and the flag on the member's push device in the portal:
  * the one registered under the identifier, else the one of the device's uuid
- * (registered under an older identifier, or not at all), else a new one.
+ * (registered under an older identifier, or not at all), else a new one,
+ * unless another member's registrations hold that device (false).
  */
-function setWantAlarms(ctx: ServiceContext, choice: AlarmChoice): true | null {
+function setWantAlarms(ctx: ServiceContext, choice: AlarmChoice): boolean | null {
   const found = memberInPortal(ctx, choice.credential, choice.portalId);
   if (!found) return null;
   const { signedIn, user } = found;
   const values = [choice.alarmAlert, choice.messageAlert, choice.thresholdAlert, bit(choice.wantAlarms), choice.deviceInfo] as const;
-  const how = ctx.db.transaction((): string => {
+  const how = ctx.db.transaction((): string | undefined => {
     if (choice.identifier.trim() !== '' && run(ctx.db, `${SET_CHOICE} WHERE user_id = ? AND device_identifier = ?`, ...values, user.user_id, choice.identifier).changes > 0) {
       return 'by its registration id';
     }
     if (run(ctx.db, `${SET_CHOICE} WHERE user_id = ? AND uuid = ?`, ...values, user.user_id, choice.uuid).changes > 0) return 'by its uuid';
-    linkDevice(ctx, choice.uuid, signedIn.member.member_id);
+    if (!claimDevice(ctx, choice.uuid, signedIn.member.member_id)) return undefined;
     run(
       ctx.db,
       `INSERT INTO push_devices (user_id, ordinal, uuid, device_identifier, phonenumber, pin, alarm_alert, message_alert,
@@ -85,6 +86,10 @@ function setWantAlarms(ctx: ServiceContext, choice: AlarmChoice): true | null {
     );
     return 'as a new device';
   })();
+  if (how === undefined) {
+    ctx.log.info(`SetWantAlarms: user ${user.user_id} named a device that another member's registrations hold; nothing stored`);
+    return false;
+  }
   ctx.log.info(
     `SetWantAlarms: a device of user ${user.user_id} in portal ${choice.portalId}, found ${how}, ${choice.wantAlarms ? 'wants' : 'wants no'} alarms`,
   );

@@ -7,6 +7,7 @@ import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_LOCATIONS, FIRE_PORTAL_ID, FIRE_STATES
 import { startTestSimulator } from '../testing.ts';
 import type { TestSimulator } from '../testing.ts';
 import type { CurrentData, PortalEntry, UserState } from './records.ts';
+import { COMMENT_MAX_LENGTH } from './stateOperations.ts';
 
 // The clock is held still and moved by hand, so entry times are known to the millisecond.
 const NOW = Date.UTC(2025, 5, 14, 15, 30);
@@ -157,11 +158,14 @@ describe('SetUserStateByUserPreset', () => {
   });
 
   it.each([
-    { name: 'Jamie Rivera', target: PLAIN_MEMBER.fireUserId, preset: '4', state: FIRE_STATES.atStation },
-    { name: 'Engine 1, from its own presets', target: ENGINE_1, preset: '6', state: FIRE_STATES.available },
-  ])('a member with the right sets the state of $name', async ({ target, preset, state }) => {
+    { name: 'Jamie Rivera', target: PLAIN_MEMBER.fireUserId, credential: PLAIN, preset: '4', state: FIRE_STATES.atStation },
+    { name: 'Engine 1, from its own presets', target: ENGINE_1, credential: '5550100108:3709', preset: '6', state: FIRE_STATES.available },
+  ])('a member with the right sets the state of $name, which names no device, not even to that user', async ({ target, credential, preset, state }) => {
     const { body } = await h.t.call('SetUserStateByUserPreset', presetParams({ targetuserid: String(target), presetNumber: preset }));
-    expect(stateOf(body as CurrentData, target)).toMatchObject({ StateID: state, Device: DEVICE });
+    expect(stateOf(body as CurrentData, target)).toMatchObject({ StateID: state, Device: '' });
+    // The setter's device id would sign its phone in; and the user's own phone did not set the state.
+    const { body: seenByTarget } = await h.t.call('GetCurrentData', { portalid: String(FIRE_PORTAL_ID), phonenumber: credential });
+    expect(stateOf(seenByTarget as CurrentData, target)).toMatchObject({ StateID: state, Device: '' });
   });
 
   it.each<{ name: string; params: Record<string, string>; answer: false | null }>([
@@ -196,6 +200,8 @@ describe('SetUserStateByUserPreset', () => {
     { name: 'an empty alarm id', params: presetParams({ alarmid: '' }) },
     { name: 'arrived neither true nor false', params: presetParams({ arrived: 'yes' }) },
     { name: 'a time remaining that is no number', params: presetParams({ timeremaining: 'soon' }) },
+    { name: `a comment longer than ${COMMENT_MAX_LENGTH} characters`, params: presetParams({ comment: 'x'.repeat(COMMENT_MAX_LENGTH + 1) }) },
+    { name: 'a device id longer than 200 characters', params: presetParams({ device: 'd'.repeat(201) }) },
     { name: 'the parameter names in another letter case', params: { ...presetParams(), phoneNumber: undefined, phonenumber: DEMO } },
   ])('$name is a 400 with a JSON error', async ({ params }) => {
     const present = Object.fromEntries(Object.entries(params).filter((entry): entry is [string, string] => entry[1] !== undefined));

@@ -7,7 +7,7 @@ import { allRows, oneRow, run } from '../db.ts';
 import { publishLiveData } from '../feed/publish.ts';
 import { httpError } from '../http/respond.ts';
 import { checkCredential } from './credential.ts';
-import { readCurrentData } from './liveData.ts';
+import { liveDataSeenBy, readCurrentData } from './liveData.ts';
 import type { Params } from './params.ts';
 import { readPortal } from './portalConfig.ts';
 import type { StateRow } from './portalConfig.ts';
@@ -25,6 +25,12 @@ const DEFAULT_PRESET_2 = -2;
 
 const SECONDS = /^[+-]?\d{1,9}(\.\d{1,9})?$/;
 
+/** A state comment's length at most: every later live-data answer carries it under the user. */
+export const COMMENT_MAX_LENGTH = 500;
+
+/** The device's id at most (as long as a uuid in a device description may be). */
+const DEVICE_MAX_LENGTH = 200;
+
 /** Whole seconds; a fraction is rounded, since the app may not have rounded it. */
 function seconds(params: Params, name: string): number {
   const value = params.text(name).trim();
@@ -34,7 +40,7 @@ function seconds(params: Params, name: string): number {
 
 /** The member's user record in the portal, or undefined for an unknown credential or a stranger to the portal. */
 function memberInPortal(ctx: ServiceContext, credential: string, portalId: number): UserRow | undefined {
-  const signedIn = checkCredential(ctx.db, credential);
+  const signedIn = checkCredential(ctx, credential);
   return signedIn ? userInPortal(ctx.db, signedIn.member.member_id, portalId) : undefined;
 }
 
@@ -56,10 +62,10 @@ function readPresetRequest(params: Params): PresetRequest {
     credential: params.text('phoneNumber'),
     portalId: params.integer('portalUrl'),
     menuId: params.integer('presetNumber'),
-    device: params.text('device'),
+    device: params.boundedText('device', DEVICE_MAX_LENGTH),
     timeRemaining: seconds(params, 'timeremaining'),
     arrived: params.boolean('arrived'),
-    comment: params.text('comment'),
+    comment: params.boundedText('comment', COMMENT_MAX_LENGTH),
     alarmId: params.integer('alarmid'),
     targetUserId: params.integer('targetuserid'),
   };
@@ -111,12 +117,15 @@ function setStateByPreset(ctx: ServiceContext, request: PresetRequest): CurrentD
     stateId: state.state_id,
     ...placement,
     arrived: request.arrived,
-    device: request.device,
+    // Set for another user, the state names no device: the setter's id would go to that user with their own state,
+    // and the user's own phone did not set it, so it tracks no arrival for it.
+    device: request.targetUserId === member.user_id ? request.device : '',
     entryMs: ctx.now(),
     comment: request.comment.trim() === '' ? null : request.comment,
   });
   ctx.log.info(`SetUserStateByUserPreset: user ${request.targetUserId} in portal ${portalId} set to state ${state.state_id}`);
-  return readCurrentData(db, portalId, ctx.now()) ?? null;
+  const data = readCurrentData(db, portalId, ctx.now());
+  return data ? liveDataSeenBy(data, member.user_id) : null;
 }
 
 /** A new estimate or arrival for the member's own state; answers true whether or not the member has one. */
