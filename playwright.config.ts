@@ -30,7 +30,7 @@ export default defineConfig({
   webServer: {
     command: 'npx tsx simulator/main.ts --fresh',
     url: `http://127.0.0.1:${port}/deployment.json`,
-    env: { PORT: String(port), SIM_DATA: 'test-results/e2e-sim-data' },
+    env: { PORT: String(port), SIM_DATA: process.env.E2E_SIM_DATA || 'test-results/e2e-sim-data' },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

@@ -3,7 +3,7 @@ import type { APIRequestContext } from '@playwright/test';
 
 // The simulator started by the test run writes its control token into its data folder.
 function controlToken(): string {
-  return readFileSync('test-results/e2e-sim-data/control.token', 'utf8').trim();
+  return readFileSync(`${process.env.E2E_SIM_DATA || 'test-results/e2e-sim-data'}/control.token`, 'utf8').trim();
 }
 
 /** A call on the simulator's control interface, as a dispatcher would make it. */

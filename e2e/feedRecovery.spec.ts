@@ -1,8 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startSimulator, type Simulator } from '../simulator/server.ts';
+import { simulatorDeployment } from '../simulator/deployment.ts';
 import { makeTempDir } from '../simulator/testing.ts';
 import { becomeDevice } from './device';
 
@@ -50,16 +52,18 @@ async function startBlockingProxy(targetPort: number): Promise<BlockingProxy> {
   return proxy;
 }
 
-// Over a connection of its own each time: a pooled one may still belong to the server before its restart.
-function raiseAlarm(sim: Simulator, address: string): Promise<number> {
-  const body = JSON.stringify({ portalId: 101, address, summary: 'Smoke showing', latitude: 42.3612, longitude: -71.0571 });
+// Dispatch sets a member's state: that reaches the phones over the feed
+// alone (an alarm would also come as a push notification). Over a connection
+// of its own each time: a pooled one may still belong to the server before its restart.
+function setState(sim: Simulator, userId: number): Promise<number> {
+  const body = JSON.stringify({ stateId: 1, alarmId: 1201, locationId: 4 });
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
         host: '127.0.0.1',
         port: sim.port,
         method: 'POST',
-        path: '/sim/alarms',
+        path: `/sim/members/${userId}/state`,
         agent: false,
         headers: { Authorization: `Bearer ${sim.controlToken}`, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
       },
@@ -73,6 +77,10 @@ function raiseAlarm(sim: Simulator, address: string): Promise<number> {
   });
 }
 
+function responder(page: Page, name: string) {
+  return page.locator('#alarmSummaryResponders .responder-row', { hasText: name });
+}
+
 function alarmAddress(page: Page) {
   return page.locator('#alarmSummaryList .alarm-address');
 }
@@ -81,32 +89,31 @@ test.describe('the live feed where WebSocket is refused', () => {
   test('falls back to long-polling and keeps to it after the server restarts', async ({ browser }) => {
     test.setTimeout(120_000);
     const dataDir = await makeTempDir('ternox-e2e-feed-');
-    let sim = await startSimulator({ port: 0, dataDir, quiet: true });
+    // This installation names the proxy as its feed server (the page's policy follows it).
+    const deploymentFile = path.join(dataDir, 'deployment.json');
+    let sim = await startSimulator({ port: 0, dataDir, quiet: true, deploymentFile, distDir: process.env.SIM_DIST });
     const port = sim.port;
     const proxy = await startBlockingProxy(port);
+    await fs.promises.writeFile(deploymentFile, JSON.stringify({ ...simulatorDeployment(sim.origin), feedUrl: `${proxy.origin}/faye` }));
     const context = await browser.newContext({ geolocation: { latitude: 42.3605, longitude: -71.0596 }, permissions: ['geolocation'] });
     try {
       const page = await context.newPage();
-      // This installation names the proxy as its feed server.
-      await page.route(`${sim.origin}/deployment.json`, async (route) => {
-        const response = await route.fetch();
-        const settings = (await response.json()) as Record<string, string>;
-        await route.fulfill({ response, json: { ...settings, feedUrl: `${proxy.origin}/faye` } });
-      });
       await becomeDevice(page, 'demo-device-0001', undefined, sim.origin);
       await page.goto(`${sim.origin}/`);
       await expect(alarmAddress(page)).toHaveText('27 BEACON COURT');
 
-      expect(await raiseAlarm(sim, '14 Harbor Road')).toBe(200);
-      await expect(alarmAddress(page)).toHaveText('14 HARBOR ROAD', { timeout: 15_000 });
+      await expect(responder(page, 'Christopher Doyle')).toHaveCount(0);
+      expect(await setState(sim, 1014)).toBe(200);
+      await expect(responder(page, 'Christopher Doyle')).toHaveCount(1, { timeout: 15_000 });
       expect(proxy.upgrades).toBeGreaterThan(0);
 
       // The server restarts: the feed session it knew is gone, and the client handshakes anew.
       await sim.close();
-      sim = await startSimulator({ port, dataDir, quiet: true });
+      sim = await startSimulator({ port, dataDir, quiet: true, deploymentFile, distDir: process.env.SIM_DIST });
       const upgradesBefore = proxy.upgrades;
-      expect(await raiseAlarm(sim, '9 Mill Lane')).toBe(200);
-      await expect(alarmAddress(page)).toHaveText('9 MILL LANE', { timeout: 30_000 });
+      await expect(responder(page, 'Megan Foley')).toHaveCount(0);
+      expect(await setState(sim, 1020)).toBe(200);
+      await expect(responder(page, 'Megan Foley')).toHaveCount(1, { timeout: 30_000 });
       expect(proxy.upgrades).toBe(upgradesBefore);
       await page.screenshot({ path: 'test-results/screens/feed-after-restart-long-polling.png' });
     } finally {

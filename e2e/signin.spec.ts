@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 
 // The simulator sends no SMS: it writes every PIN it issues to its log.
-const SIM_LOG = 'test-results/e2e-sim-data/sim.log';
+const SIM_LOG = `${process.env.E2E_SIM_DATA || 'test-results/e2e-sim-data'}/sim.log`;
 
 // A fire-portal member no other journey signs in as. "SEND PIN" replaces the
 // member's PIN for the rest of the run, and the other journeys rely on the

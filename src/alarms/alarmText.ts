@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { currentEntry } from '../service/portals';
 import type { Alarm } from '../service/records';
 import { readServerTime } from '../service/servertime';
+import { renderText } from '../shell/renderText';
 import { app } from '../shell/state';
 
 /** What follows an extra text's value, by the item's name. */
@@ -62,7 +63,7 @@ export function alarmStartTime(alarm: Alarm): number {
 export function setAlarmTime(element: HTMLElement | null, alarm: Alarm): void {
   try {
     if (!element) throw new Error('no element for the alarm time');
-    element.textContent = platform().format.dateTime(alarmStartTime(alarm));
+    renderText(element, platform().format.dateTime(alarmStartTime(alarm)));
   } catch (error) {
     platform().log.log('Date Format Exception: ', errorText(error));
   }

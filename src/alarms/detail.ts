@@ -15,6 +15,7 @@ import { serviceGet } from '../service/request';
 import { endState } from '../service/servertime';
 import { buildFooter } from '../responder/presets';
 import { errorText } from '../shell/failure';
+import { renderText } from '../shell/renderText';
 import { changePage } from '../shell/screens';
 import { app } from '../shell/state';
 import { alarmHeading } from './alarmItem';
@@ -203,7 +204,7 @@ export function onLoadAlarmDetailPage(record: CurrentData | null | undefined): v
   step('close preplans', () => setupClosePreplans(byId('detailClosePreplans'), alarm));
   step('state', () => {
     const title = byId('alarmDetailTitle');
-    if (title) title.textContent = open ? 'Active' : 'Resolved';
+    if (title) renderText(title, open ? 'Active' : 'Resolved');
     if (open) buildFooter(byId('alarmDetailPresets'), alarm.AlarmID);
     else for (const button of document.querySelectorAll<HTMLElement>('#mapbutton')) button.dataset.alarmid = String(alarm.AlarmID);
     presetsEnabled(open);

@@ -2,9 +2,10 @@
 // data; rows are keyed, so a row whose content did not change keeps its DOM
 // node and a running countdown only has its text replaced.
 
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { errorText } from '../shell/failure';
+import { renderWhole } from '../shell/renderText';
 import { platform } from '../platform';
 import { liveDataFor } from '../service/liveData';
 import { currentEntry, relatedPortals } from '../service/portals';
@@ -37,20 +38,9 @@ export function responderRowTemplate(row: ResponderRow): TemplateResult {
   return row.kind === 'divider' ? dividerTemplate(row) : userTemplate(row);
 }
 
-interface LitContainer {
-  _$litPart$?: { startNode: Node | null };
-}
-
 /** Replaces a list's rows with these, re-using the DOM of every row whose key it already shows. */
 export function renderResponderRows(container: HTMLElement, rows: readonly ResponderRow[]): void {
-  // Rows drawn by hand (or a list emptied by hand, taking lit's marker with it): start afresh.
-  const holder = container as unknown as LitContainer;
-  const part = holder._$litPart$;
-  if (!part || part.startNode === null || part.startNode.parentNode !== container) {
-    delete holder._$litPart$;
-    container.replaceChildren();
-  }
-  render(repeat(rows, (row) => row.key, responderRowTemplate), container);
+  renderWhole(repeat(rows, (row) => row.key, responderRowTemplate), container);
 }
 
 /**

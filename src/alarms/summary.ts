@@ -12,6 +12,7 @@ import type { Alarm } from '../service/records';
 import { endState } from '../service/servertime';
 import { buildFooter } from '../responder/presets';
 import { deployment } from '../shell/deployment';
+import { renderText } from '../shell/renderText';
 import { checkForRestart } from '../shell/restart';
 import { activeScreen, changePage } from '../shell/screens';
 import { app } from '../shell/state';
@@ -67,7 +68,7 @@ function showSystemMessages(sysMessage: string | undefined, portalMessage: strin
   const panel = byId('sysMessages');
   if (panel) panel.hidden = false;
   const noAlarms = byId('noAlarms');
-  if (noAlarms) noAlarms.textContent = 'No Active Alarms';
+  if (noAlarms) renderText(noAlarms, 'No Active Alarms');
   for (const [id, text] of [
     ['sysMessage', sysMessage],
     ['portalMessage', portalMessage],
@@ -76,7 +77,7 @@ function showSystemMessages(sysMessage: string | undefined, portalMessage: strin
     if (!line) continue;
     const shown = typeof text === 'string' && text !== '';
     line.hidden = !shown;
-    if (shown) line.textContent = text;
+    if (shown) renderText(line, text);
   }
 }
 

@@ -1,6 +1,7 @@
 // Map-object editing. Not part of this build yet.
 
 import { platform } from '../platform';
+import { renderText } from '../shell/renderText';
 
 /** Fills the type and visibility choices of the edit screen. */
 export function setupEditMapObjectPage(): void {
@@ -15,5 +16,5 @@ export function prepareEditMapObjectPage(): void {
 /** Leaving the edit screen stops a running position capture. */
 export function stopEditCapture(): void {
   const capture = document.getElementById('captureHydrant');
-  if (capture) capture.textContent = 'CAPTURE';
+  if (capture) renderText(capture, 'CAPTURE');
 }

@@ -10,6 +10,7 @@ import { liveDataFor, loginResult, readsAsLiveData, refreshData, storeLiveData }
 import { relatedPortals } from '../service/portals';
 import type { CurrentData } from '../service/records';
 import { errorText } from '../shell/failure';
+import { renderText } from '../shell/renderText';
 import { app } from '../shell/state';
 import { markerListsOf, placePosition, type PositionMessage } from './markers';
 
@@ -95,7 +96,7 @@ export function subscribeToChannels(portalIndex: number): void {
 function statusLine(text: string, shown: boolean): void {
   const bar = document.getElementById('notification-bar');
   if (!bar) return;
-  bar.textContent = text;
+  renderText(bar, text);
   bar.hidden = !shown;
 }
 

@@ -11,6 +11,7 @@ import type { Alarm } from '../service/records';
 import { launchScannerRadio } from '../signin/setup';
 import { errorText } from '../shell/failure';
 import { readKey, writeKey } from '../shell/keys';
+import { renderText } from '../shell/renderText';
 import { activeScreen, changePage } from '../shell/screens';
 import { memberSettings } from '../shell/settings';
 import { app } from '../shell/state';
@@ -35,7 +36,7 @@ function showDebugText(text: string): void {
     platform().log.log('storing debuginfo failed', errorText(error));
   }
   const bar = document.getElementById('debuginfo-bar');
-  if (bar) bar.textContent = text;
+  if (bar) renderText(bar, text);
 }
 
 export function onPushNotification(notification: PushNotification): void {

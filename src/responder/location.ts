@@ -11,6 +11,7 @@ import { getCurrentState } from '../service/liveData';
 import { currentEntry } from '../service/portals';
 import type { UserState } from '../service/records';
 import { errorText } from '../shell/failure';
+import { renderText } from '../shell/renderText';
 import { memberSettings } from '../shell/settings';
 import { app } from '../shell/state';
 import { resetArrivalTracking, trackingSituation, updateArrivalFromFix } from './arrival';
@@ -178,12 +179,12 @@ export function locationError(error: PositionError): void {
     } else {
       const bar = statusLine('locationstatus-bar');
       if (bar) {
-        bar.textContent = error.message;
+        renderText(bar, error.message);
         bar.hidden = false;
       }
     }
     const debug = statusLine('debuginfo-bar');
-    if (debug) debug.textContent = positionErrorText(error);
+    if (debug) renderText(debug, positionErrorText(error));
   } catch (failure) {
     log.log('locationError', errorText(failure));
   }

@@ -12,6 +12,7 @@ import { getCurrentState } from '../service/liveData';
 import { currentEntry } from '../service/portals';
 import type { PortalEntry } from '../service/records';
 import { errorText } from '../shell/failure';
+import { renderText } from '../shell/renderText';
 import { app } from '../shell/state';
 import { updateArrival } from './location';
 import { OWN_USER, SHORTCUT_PRESET_1, SHORTCUT_PRESET_2, asInteger, findPresetByMenuId, presetClick } from './stateChange';
@@ -78,7 +79,7 @@ export function buildFooter(list: HTMLElement | null, alarmId: number): void {
 
   const bar = document.getElementById('notification-bar');
   if (bar && !hasPresets) {
-    bar.textContent = NO_PRESETS_LINE;
+    renderText(bar, NO_PRESETS_LINE);
     bar.hidden = false;
   } else if (bar && bar.textContent === NO_PRESETS_LINE) {
     // Presets have come since (a portal switch, a new list): the line no longer holds.
@@ -87,8 +88,8 @@ export function buildFooter(list: HTMLElement | null, alarmId: number): void {
 
   const first = shortcutLabel(entry, entry?.DefaultPreset1, 'Responding');
   const second = shortcutLabel(entry, entry?.DefaultPreset2, 'Secondary');
-  for (const button of document.querySelectorAll<HTMLElement>('#preset1')) button.textContent = first;
-  for (const button of document.querySelectorAll<HTMLElement>('#preset2')) button.textContent = second;
+  for (const button of document.querySelectorAll<HTMLElement>('#preset1')) renderText(button, first);
+  for (const button of document.querySelectorAll<HTMLElement>('#preset2')) renderText(button, second);
 }
 
 // ---- Tap and long press ----------------------------------------------------------------

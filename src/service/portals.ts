@@ -2,6 +2,7 @@
 // credential at sign-in, kept whole in the protected store, with one portal
 // current at a time and its options applied to the screens.
 
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { platform } from '../platform';
 import { setupEditMapObjectPage } from '../map/edit';
 import { setMapBrowserKey, setupMapCenterButtons } from '../map/mapScreen';
@@ -192,24 +193,23 @@ function showAll(selector: string, shown: boolean): void {
   for (const el of document.querySelectorAll<HTMLElement>(selector)) el.hidden = !shown;
 }
 
+/** The one element a template makes; lit-html puts every text in it as text, never as markup. */
+function elementOf(template: TemplateResult): HTMLElement {
+  const holder = document.createDocumentFragment();
+  render(template, holder);
+  const element = holder.firstElementChild;
+  if (!(element instanceof HTMLElement)) throw new Error('the template made no element');
+  return element;
+}
+
 function listEntry(label: string, onTap: () => void, className = ''): HTMLElement {
-  const item = document.createElement('ion-item');
-  item.setAttribute('button', '');
-  item.setAttribute('detail', 'false');
-  if (className) item.className = className;
-  const text = document.createElement('ion-label');
-  text.textContent = label;
-  item.append(text);
-  item.addEventListener('click', onTap);
-  return item;
+  return elementOf(
+    html`<ion-item button detail="false" class=${className || nothing} @click=${onTap}><ion-label>${label}</ion-label></ion-item>`,
+  );
 }
 
 function divider(label: string): HTMLElement {
-  const el = document.createElement('ion-item-divider');
-  const text = document.createElement('ion-label');
-  text.textContent = label;
-  el.append(text);
-  return el;
+  return elementOf(html`<ion-item-divider><ion-label>${label}</ion-label></ion-item-divider>`);
 }
 
 export function setupPortalOptions(): void {

@@ -6,6 +6,7 @@ import { html, render } from 'lit-html';
 import { summaryPage } from '../alarms/summaryPage';
 import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
+import { installTrustedTypes } from '../platform/web/trustedTypes';
 import { setServiceBase } from '../service/request';
 import { onTap } from './controls';
 import { DeploymentError, loadDeploymentSettings, setDeploymentSettings } from './deployment';
@@ -29,6 +30,8 @@ export function renderScreens(root: HTMLElement): void {
 }
 
 export async function startWebApp(): Promise<void> {
+  // Before anything renders: from here on no HTML sink takes a plain string.
+  installTrustedTypes(window, console);
   let settings;
   try {
     settings = await loadDeploymentSettings(fetchFromOrigin, 'web');

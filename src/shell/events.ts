@@ -15,6 +15,7 @@ import { feedAddress, getUserDataByUuid } from '../service/portals';
 import type { BackKeyEvent } from '../platform/lifecycle';
 import { errorText } from './failure';
 import { writeKey } from './keys';
+import { renderText } from './renderText';
 import { checkForRestart } from './restart';
 import { mapScreenAlarm } from './routing';
 import { activeScreen, goBack } from './screens';
@@ -33,7 +34,7 @@ function guarded(name: string, run: () => void): void {
 function statusLine(text: string, shown: boolean): void {
   const bar = document.getElementById('notification-bar');
   if (!bar) return;
-  bar.textContent = text;
+  renderText(bar, text);
   bar.hidden = !shown;
 }
 

@@ -18,6 +18,7 @@ import { errorText } from './failure';
 import { onBackKeyDown, onMenuKeyDown, onOffline, onOnline, onPause, onResume, orientationHandler } from './events';
 import { readKey, readProtected, removeProtected, writeKey } from './keys';
 import { applyFixedNightMode } from './nightMode';
+import { renderText } from './renderText';
 import { beforeScreenShow, onScreenShow, setMapScreenAlarm } from './routing';
 import { activeScreen, changePage, connectScreenEvents, type ScreenId } from './screens';
 import { setupPanels } from './panels';
@@ -48,14 +49,14 @@ export async function onDeviceReady(): Promise<void> {
     state.appWakeUpTimer = clock.now();
 
     onTap('#debuginfo-bar', (bar) => {
-      bar.textContent = NOTHING_TO_REPORT;
+      renderText(bar, NOTHING_TO_REPORT);
       writeKey('debuginfo', NOTHING_TO_REPORT);
     });
 
     await guard('onDeviceReady2', () => {
       const bar = document.getElementById('notification-bar');
       if (lifecycle.connectionKind() !== 'none' && bar) {
-        bar.textContent = 'ONLINE';
+        renderText(bar, 'ONLINE');
         bar.hidden = true;
       }
       setupGlobalParameters();

@@ -157,7 +157,7 @@ export function createWebLifecycle(splash: SplashScreen, log: Logger, win: Windo
 function showClosedNotice(doc: Document): void {
   const splash = splashElement(doc);
   const line = splash.querySelector('#splash-text') ?? splash;
-  line.textContent = 'Ternox closed';
+  line.replaceChildren('Ternox closed');
 }
 
 /** The element with id "splash" of index.html, made when the page lacks one. */
@@ -177,7 +177,7 @@ export function splashElement(doc: Document): HTMLElement {
     color: '#ffffff',
     font: '600 1.5rem system-ui, sans-serif',
   });
-  element.textContent = 'Ternox';
+  element.replaceChildren('Ternox');
   doc.body.appendChild(element);
   return element;
 }

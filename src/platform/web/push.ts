@@ -8,6 +8,7 @@
 
 import type { Logger } from '../log';
 import type { PushActionCategory, PushChannel, PushHandle, PushNotification, PushOptions, PushService } from '../push';
+import { workerScriptURL } from './trustedTypes';
 
 /** The channel id the app deletes as the service's own; a browser never makes it. */
 export const WEB_DEFAULT_CHANNEL = 'PushPluginChannel';
@@ -328,7 +329,7 @@ export function createWebPush(settings: WebPushSettings): PushService {
     }
     container.addEventListener('message', onWorkerMessage);
     return container
-      .register(WORKER_SCRIPT, { scope: './' })
+      .register(workerScriptURL(WORKER_SCRIPT), { scope: './' })
       .then(() => container.ready)
       .then(
         (registration) => {
