@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startSimulator } from './server.ts';
 import type { Simulator, SimulatorOptions } from './server.ts';
+import { DEMO_MEMBER, FIRE_PORTAL_ID, OPEN_ALARM_ID } from './seed/demo.ts';
 import { SERVICE_PATH } from './service/router.ts';
 
 export interface TestSimulator {
@@ -73,4 +74,23 @@ export function rawRequest(
 export function issuedPins(sim: Simulator): string[] {
   const text = fs.existsSync(sim.log.file) ? fs.readFileSync(sim.log.file, 'utf8') : '';
   return [...text.matchAll(/SendPin: PIN (\d{4}) issued/g)].map((match) => match[1]);
+}
+
+/**
+ * The parameters of SetUserStateByUserPreset when the demo member taps their
+ * first default preset on the open alarm's screen from `device`, unless told otherwise.
+ */
+export function demoPresetParams(device: string, overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    phoneNumber: `${DEMO_MEMBER.phone}:${DEMO_MEMBER.pin}`,
+    portalUrl: String(FIRE_PORTAL_ID),
+    presetNumber: '-1',
+    device,
+    timeremaining: '-1',
+    arrived: 'false',
+    comment: '',
+    alarmid: String(OPEN_ALARM_ID),
+    targetuserid: String(DEMO_MEMBER.fireUserId),
+    ...overrides,
+  };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER, FIRE_PORTAL_ID, OPEN_ALARM_ID, PLAIN_MEMBER } from '../seed/demo.ts';
-import { startTestSimulator } from '../testing.ts';
+import { demoPresetParams, startTestSimulator } from '../testing.ts';
 import type { TestSimulator } from '../testing.ts';
 import type { CurrentData, UserState } from './records.ts';
 
@@ -18,17 +18,7 @@ afterAll(async () => {
 
 /** The demo member taps their first default preset on the open alarm, from DEVICE. */
 async function setOwnState(): Promise<CurrentData> {
-  const { status, body } = await t.call('SetUserStateByUserPreset', {
-    phoneNumber: DEMO,
-    portalUrl: String(FIRE_PORTAL_ID),
-    presetNumber: '-1',
-    device: DEVICE,
-    timeremaining: '-1',
-    arrived: 'false',
-    comment: '',
-    alarmid: String(OPEN_ALARM_ID),
-    targetuserid: String(DEMO_MEMBER.fireUserId),
-  });
+  const { status, body } = await t.call('SetUserStateByUserPreset', demoPresetParams(DEVICE));
   expect(status).toBe(200);
   return body as CurrentData;
 }

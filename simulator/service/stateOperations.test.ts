@@ -4,7 +4,7 @@ import { allRows } from '../db.ts';
 import { connectFeed } from '../feed/testClient.ts';
 import type { FeedTestClient } from '../feed/testClient.ts';
 import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_LOCATIONS, FIRE_PORTAL_ID, FIRE_STATES, OPEN_ALARM_ID, PLACES, PLAIN_MEMBER } from '../seed/demo.ts';
-import { startTestSimulator } from '../testing.ts';
+import { demoPresetParams, startTestSimulator } from '../testing.ts';
 import type { TestSimulator } from '../testing.ts';
 import type { CurrentData, PortalEntry, UserState } from './records.ts';
 import { COMMENT_MAX_LENGTH } from './stateOperations.ts';
@@ -58,18 +58,7 @@ const stateOf = (data: CurrentData | Record<string, unknown>, userId: number): U
   (data as CurrentData).UserStateList.find((state) => state.UserID === userId);
 
 /** The demo member taps their first default preset on the open alarm's screen, unless told otherwise. */
-const presetParams = (overrides: Record<string, string> = {}): Record<string, string> => ({
-  phoneNumber: DEMO,
-  portalUrl: String(FIRE_PORTAL_ID),
-  presetNumber: '-1',
-  device: DEVICE,
-  timeremaining: '-1',
-  arrived: 'false',
-  comment: '',
-  alarmid: String(OPEN_ALARM_ID),
-  targetuserid: String(DEMO_MEMBER.fireUserId),
-  ...overrides,
-});
+const presetParams = (overrides: Record<string, string> = {}): Record<string, string> => demoPresetParams(DEVICE, overrides);
 
 describe('SetUserStateByUserPreset', () => {
   const h = useSimulator();
