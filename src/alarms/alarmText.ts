@@ -3,7 +3,7 @@
 
 import { errorText } from '../shell/failure';
 import { platform } from '../platform';
-import { currentEntry } from '../service/portals';
+import { currentEntry } from '../shell/current';
 import type { Alarm } from '../service/records';
 import { readServerTime } from '../service/servertime';
 import { renderText } from '../shell/renderText';

@@ -2,7 +2,7 @@
 // "apparatus_" + the state's CssClass, and buttons take one of the app
 // theme's lettered swatches.
 
-import { currentEntry } from '../service/portals';
+import { currentEntry } from '../shell/current';
 import type { Alarm, UserState } from '../service/records';
 
 const SWATCHES = ['a', 'b', 'c', 'd', 'e'] as const;

@@ -9,7 +9,7 @@ import { setupMap } from '../map/mapScreen';
 import { setPreplanAlarm } from '../map/preplans';
 import { platform } from '../platform';
 import { getCurrentState } from '../service/liveData';
-import { currentEntry } from '../service/portals';
+import { currentEntry } from '../shell/current';
 import type { Alarm, CurrentData } from '../service/records';
 import { serviceGet } from '../service/request';
 import { endState } from '../service/servertime';

@@ -5,7 +5,7 @@
 
 import { platform } from '../platform';
 import { liveDataFor, storeLiveData } from '../service/liveData';
-import { currentEntry } from '../service/portals';
+import { currentEntry } from '../shell/current';
 import type { Alarm, CurrentData } from '../service/records';
 import { servicePost, type ServiceFailure } from '../service/request';
 import { presetClickSuccess } from '../responder/stateChange';

@@ -3,7 +3,7 @@
 // the time part of a unit's status time for the units table.
 
 import { platform } from '../platform';
-import { currentEntry } from '../service/portals';
+import { currentEntry } from '../shell/current';
 import type { Alarm, AlarmUnit } from '../service/records';
 
 /** The detail from the extra texts: captioned values, the "Detail" item alone when nothing else has a value. */

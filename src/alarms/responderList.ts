@@ -8,7 +8,7 @@ import { errorText } from '../shell/failure';
 import { renderWhole } from '../shell/renderText';
 import { platform } from '../platform';
 import { liveDataFor } from '../service/liveData';
-import { currentEntry, relatedPortals } from '../service/portals';
+import { currentEntry, relatedPortals } from '../shell/current';
 import type { Alarm } from '../service/records';
 import { memberSettings } from '../shell/settings';
 import { app } from '../shell/state';

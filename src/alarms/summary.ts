@@ -7,7 +7,7 @@ import { errorText } from '../shell/failure';
 import { setPreplanAlarm } from '../map/preplans';
 import { platform } from '../platform';
 import { getCurrentAlarm, getCurrentData, getCurrentState, liveDataFor } from '../service/liveData';
-import { currentEntry } from '../service/portals';
+import { currentEntry } from '../shell/current';
 import type { Alarm } from '../service/records';
 import { endState } from '../service/servertime';
 import { buildFooter } from '../responder/presets';

@@ -7,7 +7,7 @@ import { markerKindShown } from '../map/mapScreen';
 import { platform } from '../platform';
 import type { FeedClient, FeedMessage, FeedSubscribed } from '../platform/feed';
 import { liveDataFor, loginResult, readsAsLiveData, refreshData, storeLiveData } from '../service/liveData';
-import { relatedPortals } from '../service/portals';
+import { relatedPortals } from '../shell/current';
 import type { CurrentData } from '../service/records';
 import { errorText } from '../shell/failure';
 import { renderText } from '../shell/renderText';

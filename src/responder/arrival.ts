@@ -5,7 +5,7 @@
 import { awaitsArrival } from '../alarms/responders';
 import { platform } from '../platform';
 import type { PositionFix } from '../platform/position';
-import { currentEntry } from '../service/portals';
+import { currentEntry } from '../shell/current';
 import type { UserState } from '../service/records';
 import { serviceGet } from '../service/request';
 import { app, arrivalDistance, speedFactor } from '../shell/state';

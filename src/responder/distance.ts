@@ -3,7 +3,7 @@
 
 import type { PositionFix } from '../platform/position';
 import { liveDataFor } from '../service/liveData';
-import { currentEntry } from '../service/portals';
+import { currentEntry } from '../shell/current';
 import type { UserState } from '../service/records';
 import { memberSettings } from '../shell/settings';
 import { app } from '../shell/state';

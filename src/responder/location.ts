@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import type { PositionError, PositionFix, PositionOptions } from '../platform/position';
 import { feedClient, publishPosition } from '../realtime/feed';
 import { getCurrentState } from '../service/liveData';
-import { currentEntry } from '../service/portals';
+import { currentEntry } from '../shell/current';
 import type { UserState } from '../service/records';
 import { errorText } from '../shell/failure';
 import { renderText } from '../shell/renderText';

@@ -9,7 +9,7 @@ import { awaitsArrival } from '../alarms/responders';
 import { platform } from '../platform';
 import type { HoldGesture } from '../platform/gesture';
 import { getCurrentState } from '../service/liveData';
-import { currentEntry } from '../service/portals';
+import { currentEntry } from '../shell/current';
 import type { PortalEntry } from '../service/records';
 import { errorText } from '../shell/failure';
 import { renderText } from '../shell/renderText';

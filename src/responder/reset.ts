@@ -2,7 +2,7 @@
 // portal allows it. The answer is not used; the next live data shows it.
 
 import { platform } from '../platform';
-import { currentEntry } from '../service/portals';
+import { currentEntry } from '../shell/current';
 import { serviceGet } from '../service/request';
 import { errorText } from '../shell/failure';
 

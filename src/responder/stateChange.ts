@@ -8,7 +8,7 @@ import { showAlarmDetail } from '../alarms/detail';
 import { platform } from '../platform';
 import { rosterList } from '../roster/rosterList';
 import { liveDataFor, loginResult, readsAsLiveData, storeLiveData } from '../service/liveData';
-import { currentEntry } from '../service/portals';
+import { currentEntry } from '../shell/current';
 import type { CurrentData, PortalEntry, Preset, StateDefinition } from '../service/records';
 import { serviceGet } from '../service/request';
 import { errorText } from '../shell/failure';

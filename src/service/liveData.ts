@@ -16,7 +16,7 @@ import { writeKey } from '../shell/keys';
 import { activeScreen, changePage } from '../shell/screens';
 import { app } from '../shell/state';
 import { forceHideLoading } from './loading';
-import { currentEntry } from './portals';
+import { currentEntry } from '../shell/current';
 import type { Alarm, CurrentData, UserState } from './records';
 import { serviceGet, type ServiceFailure } from './request';
 import { endState, readServerTime } from './servertime';

@@ -21,18 +21,8 @@ import type { HttpRequest } from '../platform/http';
 import { beforeScreenShow, onScreenShow } from '../shell/routing';
 import { activeScreen, changePage, connectScreenEvents } from '../shell/screens';
 import { app } from '../shell/state';
-import {
-  convertPortalToIndex,
-  currentEntry,
-  feedAddress,
-  getUserData,
-  getUserDataByUuid,
-  getUserDataSuccess,
-  onTitleTap,
-  relatedPortals,
-  setupPortalOptions,
-  switchPortal,
-} from './portals';
+import { getUserData, getUserDataByUuid, getUserDataSuccess, onTitleTap, setupPortalOptions, switchPortal } from './portals';
+import { convertPortalToIndex, currentEntry, feedAddress, relatedPortals } from '../shell/current';
 import type { PortalEntry, RelatedPortal } from './records';
 import { setServiceBase } from './request';
 import type { FakeFeedClient } from '../../test/platform/memory/feed';

@@ -19,44 +19,8 @@ import { finishInitialization } from '../shell/startup';
 import { activeScreen, changePage, goBack } from '../shell/screens';
 import { app } from '../shell/state';
 import { setPageTitle } from '../shell/title';
-import type { PortalData, PortalEntry, RelatedPortal } from './records';
 import { serviceGet } from './request';
-
-/** The current portal's entry, or none. */
-export function currentEntry(): PortalEntry | undefined {
-  const { portalData, currentPortalIndex } = app();
-  return portalData && currentPortalIndex >= 0 ? portalData[currentPortalIndex] : undefined;
-}
-
-/** Position of the first entry with that portal id, or 0 when none has it. */
-export function convertPortalToIndex(list: readonly PortalEntry[], portalId: number): number {
-  const index = list.findIndex((entry) => entry.PortalData.PortalId === portalId);
-  return index < 0 ? 0 : index;
-}
-
-/**
- * The related portals, from a list or from an object read in member order.
- * An element that names no portal and no channel base is of no use to anyone
- * and is left out, so that it cannot stop the feed or the responder list.
- */
-export function relatedPortals(entry: PortalEntry | undefined): RelatedPortal[] {
-  const related: unknown = entry?.RelatedPortals;
-  if (!related || typeof related !== 'object') return [];
-  const all: unknown[] = Array.isArray(related) ? related : Object.values(related);
-  return all.filter(
-    (item): item is RelatedPortal =>
-      typeof item === 'object' &&
-      item !== null &&
-      Number.isInteger((item as RelatedPortal).PortalId) &&
-      typeof (item as RelatedPortal).ChannelBase === 'string' &&
-      (item as RelatedPortal).ChannelBase !== '',
-  );
-}
-
-/** The feed server: the first entry's own, else the deployment's. */
-export function feedAddress(): string {
-  return app().portalData?.[0]?.PushServer || deployment().feedUrl;
-}
+import { convertPortalToIndex, currentEntry, feedAddress, usablePortalList } from '../shell/current';
 
 // ---- Fetching the list ------------------------------------------------------
 
@@ -72,24 +36,6 @@ export async function getUserData(credential: string): Promise<void> {
   if (answer.ok) return getUserDataSuccess(answer.value);
   if (answer.failure.kind === 'unsent') void platform().dialogs.alert('Exception: ' + answer.failure.cause, 'getUserData');
   else void platform().dialogs.alert('Cannot contact server, please check data connection and retry.', 'Cannot Fetch');
-}
-
-/**
- * Whether a value is a portal list the app can run on: a non-empty list
- * whose every entry is a record with the member's credential and a portal
- * record naming its portal by an integer id and its feed channels. Anything
- * less (a null entry, an empty record, a portal of null) could never be made
- * current, and would stop every start it was kept for.
- */
-export function usablePortalList(value: unknown): value is PortalEntry[] {
-  if (!Array.isArray(value) || value.length === 0) return false;
-  return value.every((entry: unknown) => {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
-    const { PortalData: portal, PhoneNumber: credential } = entry as Partial<Record<keyof PortalEntry, unknown>>;
-    if (typeof credential !== 'string' || typeof portal !== 'object' || portal === null) return false;
-    const { PortalId: id, ChannelBase: base } = portal as Partial<Record<keyof PortalData, unknown>>;
-    return Number.isInteger(id) && typeof base === 'string';
-  });
 }
 
 /** Takes the answer of either fetch: a non-empty list is a portal list; anything else means "not recognised". */

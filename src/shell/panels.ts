@@ -5,7 +5,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { platform } from '../platform';
 import { refreshData } from '../service/liveData';
-import { currentEntry } from '../service/portals';
+import { currentEntry } from './current';
 import { resetUsers } from '../responder/reset';
 import { launchScannerRadio } from '../signin/setup';
 import { onTap } from './controls';

@@ -4,7 +4,7 @@
 // only the stores keep their contents.
 
 import { platform } from '../platform';
-import { currentEntry } from '../service/portals';
+import { currentEntry } from './current';
 import { RUNNING_TIME_LIMIT_MS, app } from './state';
 
 const SHORTEST_LIMIT_MS = 10000;

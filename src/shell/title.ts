@@ -1,6 +1,6 @@
 // The title buttons of the main screens carry the current portal's title.
 
-import { currentEntry } from '../service/portals';
+import { currentEntry } from './current';
 import { renderText } from './renderText';
 
 export function setPageTitle(): void {

@@ -6,7 +6,7 @@
 
 import { html, render } from 'lit-html';
 import { platform } from '../platform';
-import { currentEntry } from '../service/portals';
+import { currentEntry } from '../shell/current';
 import type { PortalEntry } from '../service/records';
 import { servicePost } from '../service/request';
 import { errorText } from '../shell/failure';

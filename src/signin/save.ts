@@ -5,7 +5,7 @@
 import { platform } from '../platform';
 import { registerPushNotifications } from '../realtime/push';
 import { startPositionWatch, stopPositionWatch } from '../responder/location';
-import { currentEntry } from '../service/portals';
+import { currentEntry } from '../shell/current';
 import { serviceGet } from '../service/request';
 import { errorText } from '../shell/failure';
 import { readKey, storeProtected, writeKey, type PlainKey } from '../shell/keys';

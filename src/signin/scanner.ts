@@ -7,7 +7,7 @@
 // tap opens the feed once however often the portal changed.
 
 import { platform } from '../platform';
-import { currentEntry } from '../service/portals';
+import { currentEntry } from '../shell/current';
 import { deployment } from '../shell/deployment';
 import { errorText } from '../shell/failure';
 import { app } from '../shell/state';

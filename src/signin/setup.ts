@@ -4,7 +4,7 @@
 // own: it is filled anew before each show and when a portal list arrives.
 
 import { platform } from '../platform';
-import { currentEntry } from '../service/portals';
+import { currentEntry } from '../shell/current';
 import type { PortalEntry, PushDevice } from '../service/records';
 import { DEFAULT_TONES } from '../realtime/tones';
 import { errorText } from '../shell/failure';
