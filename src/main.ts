@@ -3,6 +3,6 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './shell/theme.css';
-import { startWebApp } from './shell/boot';
+import { startWebApp } from './app/boot';
 
 void startWebApp();

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AVAILABLE, START, TO_SCENE, liveData, openAlarm, resolvedAlarm, summaryApp, user } from '../../test/fixtures/summary';
 import type { CurrentData } from '../service/records';
 import { changePage } from '../shell/screens';
-import { startTick, stopTick } from '../shell/tick';
+import { startTick, stopTick } from '../app/tick';
 import { app } from '../shell/state';
 import { alarmSummaryPageTick, setupAlarmSummaryPage } from './summary';
 

@@ -18,7 +18,7 @@ import {
 } from '../../test/fixtures/portals';
 import { jsonResponse, type MemoryPlatform } from '../../test/platform/memory';
 import type { HttpRequest } from '../platform/http';
-import { beforeScreenShow, onScreenShow } from '../shell/routing';
+import { beforeScreenShow, onScreenShow } from '../app/routing';
 import { activeScreen, changePage, connectScreenEvents } from '../shell/screens';
 import { app } from '../shell/state';
 import { getUserData, getUserDataByUuid, getUserDataSuccess, onTitleTap, setupPortalOptions, switchPortal } from './portals';

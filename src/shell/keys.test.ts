@@ -12,7 +12,7 @@ import {
 } from '../../test/fixtures/portals';
 import { getCurrentData } from '../service/liveData';
 import { PLAIN_KEYS, PROTECTED_KEYS } from './keys';
-import { onDeviceReady } from './startup';
+import { onDeviceReady } from '../app/startup';
 
 describe('what the app keeps on the phone', () => {
   it('after a known device starts and fetches its live data: only the listed keys, and the credential only where it is protected', async () => {

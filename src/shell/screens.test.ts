@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpApp } from '../../test/fixtures/portals';
-import { beforeScreenShow } from './routing';
+import { beforeScreenShow } from '../app/routing';
 import { activeScreen, changePage, connectScreenEvents, goBack, screenHistory, type ScreenId } from './screens';
 
 let shows: Array<[ScreenId, ScreenId]>;

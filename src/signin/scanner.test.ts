@@ -4,7 +4,7 @@ import { tap } from '../../test/fixtures/signin';
 import type { MemoryPlatformOptions } from '../../test/platform/memory';
 import { switchPortal } from '../service/portals';
 import type { PortalEntry } from '../service/records';
-import { setupPanels } from '../shell/panels';
+import { setupPanels } from '../app/panels';
 import { app } from '../shell/state';
 import { launchScannerRadio, setupScannerLink } from './scanner';
 import { setupSetupFormControls } from './setup';

@@ -3,8 +3,8 @@
 
 import { alarmSummaryPageTick } from '../alarms/summary';
 import { platform } from '../platform';
-import { errorText } from './failure';
-import { SUMMARY_TICK_MS, app } from './state';
+import { errorText } from '../shell/failure';
+import { SUMMARY_TICK_MS, app } from '../shell/state';
 
 export function startTick(): void {
   const state = app();

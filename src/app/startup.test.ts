@@ -13,10 +13,10 @@ import {
 } from '../../test/fixtures/portals';
 import { jsonResponse, type MemoryPlatform, type MemoryPlatformOptions } from '../../test/platform/memory';
 import type { PortalEntry } from '../service/records';
-import { activeScreen } from './screens';
-import { memberSettings } from './settings';
+import { activeScreen } from '../shell/screens';
+import { memberSettings } from '../shell/settings';
 import { onDeviceReady } from './startup';
-import { app } from './state';
+import { app } from '../shell/state';
 
 let device: MemoryPlatform;
 

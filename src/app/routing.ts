@@ -13,11 +13,11 @@ import { platform } from '../platform';
 import { getCurrentData, getCurrentState, liveDataFor } from '../service/liveData';
 import { onLoadPortalSelectDialog } from '../service/portals';
 import { onLoadSetupPage } from '../signin/setup';
-import { errorText } from './failure';
-import { CheckInsomnia } from './insomnia';
+import { errorText } from '../shell/failure';
+import { CheckInsomnia } from '../shell/insomnia';
 import { applyFixedNightMode } from './nightMode';
-import type { ScreenId } from './screens';
-import { app } from './state';
+import type { ScreenId } from '../shell/screens';
+import { app } from '../shell/state';
 import { startTick, stopTick } from './tick';
 
 let mapAlarmId = 0;

@@ -5,12 +5,12 @@
 import { html, type TemplateResult } from 'lit-html';
 import { platform } from '../platform';
 import { refreshData } from '../service/liveData';
-import { currentEntry } from './current';
+import { currentEntry } from '../shell/current';
 import { resetUsers } from '../responder/reset';
 import { launchScannerRadio } from '../signin/setup';
-import { onTap } from './controls';
-import { deployment } from './deployment';
-import { changePage } from './screens';
+import { onTap } from '../shell/controls';
+import { deployment } from '../shell/deployment';
+import { changePage } from '../shell/screens';
 
 type MenuElement = HTMLElement & { open?: () => Promise<boolean>; close?: () => Promise<boolean> };
 

@@ -12,16 +12,16 @@ import { getCurrentAlarm, liveDataFor } from '../service/liveData';
 import type { Alarm } from '../service/records';
 import { forceHideLoading } from '../service/loading';
 import { getUserDataByUuid } from '../service/portals';
-import { feedAddress } from './current';
+import { feedAddress } from '../shell/current';
 import type { BackKeyEvent } from '../platform/lifecycle';
-import { errorText } from './failure';
-import { writeKey } from './keys';
-import { renderText } from './renderText';
-import { checkForRestart } from './restart';
+import { errorText } from '../shell/failure';
+import { writeKey } from '../shell/keys';
+import { renderText } from '../shell/renderText';
+import { checkForRestart } from '../shell/restart';
 import { mapScreenAlarm } from './routing';
-import { activeScreen, goBack } from './screens';
-import { memberSettings } from './settings';
-import { app } from './state';
+import { activeScreen, goBack } from '../shell/screens';
+import { memberSettings } from '../shell/settings';
+import { app } from '../shell/state';
 import { startTick, stopTick } from './tick';
 
 function guarded(name: string, run: () => void): void {

@@ -4,9 +4,9 @@ import type { MemoryPlatform } from '../../test/platform/memory';
 import { setupPortalOptions } from '../service/portals';
 import type { PortalEntry } from '../service/records';
 import { portalPageAddress, privacyPageAddress } from './panels';
-import { activeScreen, changePage } from './screens';
+import { activeScreen, changePage } from '../shell/screens';
 import { onDeviceReady } from './startup';
-import { app } from './state';
+import { app } from '../shell/state';
 
 let device: MemoryPlatform;
 

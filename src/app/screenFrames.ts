@@ -6,7 +6,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { alarmDetailContent, alarmDetailFooter } from '../alarms/detailFrame';
 import { alarmFilterTemplate } from '../alarms/list';
 import { setupContent } from '../signin/setupForm';
-import { detailHeader, dialogHeader, mainHeader, secondaryHeader } from './header';
+import { detailHeader, dialogHeader, mainHeader, secondaryHeader } from '../shell/header';
 
 function page(id: string, header: TemplateResult, content: TemplateResult = html``, footer?: TemplateResult): TemplateResult {
   return html`

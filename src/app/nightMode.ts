@@ -2,7 +2,7 @@
 // "nightmodeauto" leaves the choice to the position fixes.
 
 import { setDayNightMode } from '../map/mapScreen';
-import { memberSettings } from './settings';
+import { memberSettings } from '../shell/settings';
 
 export function applyFixedNightMode(): void {
   const mode = memberSettings().useNightMode;

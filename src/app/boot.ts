@@ -8,16 +8,16 @@ import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { installTrustedTypes } from '../platform/web/trustedTypes';
 import { setServiceBase } from '../service/request';
-import { onTap } from './controls';
-import { DeploymentError, loadDeploymentSettings, setDeploymentSettings } from './deployment';
+import { onTap } from '../shell/controls';
+import { DeploymentError, loadDeploymentSettings, setDeploymentSettings } from '../shell/deployment';
 import { panels } from './panels';
 import { otherScreens } from './screenFrames';
-import { setupScreenFramework } from './ionic';
-import { goBack } from './screens';
-import { resetSettings } from './settings';
-import { showStartupError } from './startupError';
+import { setupScreenFramework } from '../shell/ionic';
+import { goBack } from '../shell/screens';
+import { resetSettings } from '../shell/settings';
+import { showStartupError } from '../shell/startupError';
 import { onDeviceReady } from './startup';
-import { resetState } from './state';
+import { resetState } from '../shell/state';
 
 async function fetchFromOrigin(address: string): Promise<{ status: number; text: string }> {
   const response = await fetch(new URL(address, document.baseURI), { cache: 'no-store', credentials: 'same-origin' });

@@ -11,9 +11,9 @@ import {
 } from '../../test/fixtures/portals';
 import type { MemoryPlatform, MemoryPlatformOptions } from '../../test/platform/memory';
 import type { PortalEntry } from '../service/records';
-import { activeScreen, changePage } from './screens';
+import { activeScreen, changePage } from '../shell/screens';
 import { onDeviceReady } from './startup';
-import { app } from './state';
+import { app } from '../shell/state';
 
 /** A full start: with the stored portal list given, or as a device the service does not know. */
 async function started(list: PortalEntry[] | null, options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
