@@ -18,6 +18,7 @@ import { resetSettings } from '../shell/settings';
 import { showStartupError } from '../shell/startupError';
 import { onDeviceReady } from './startup';
 import { resetState } from '../shell/state';
+import { wireApp } from './wire';
 
 async function fetchFromOrigin(address: string): Promise<{ status: number; text: string }> {
   const response = await fetch(new URL(address, document.baseURI), { cache: 'no-store', credentials: 'same-origin' });
@@ -45,6 +46,7 @@ export async function startWebApp(): Promise<void> {
   setupScreenFramework();
   installPlatform(await createWebPlatform({ platform: settings.platform ?? 'auto', pushRelayUrl: settings.pushRelayUrl }));
   resetState(settings);
+  wireApp();
   resetSettings();
   const root = document.getElementById('app');
   if (root) renderScreens(root);

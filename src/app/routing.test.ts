@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEPLOYMENT, holdPortals, operationsSent, ridgeLiveData, serviceHandler, settle, setUpApp, twoPortals } from '../../test/fixtures/portals';
 import type { MemoryPlatform } from '../../test/platform/memory';
-import { setupPortalOptions } from '../service/portals';
+import { setupPortalOptions } from './portalOptions';
 import type { PortalEntry } from '../service/records';
 import { portalPageAddress, privacyPageAddress } from './panels';
 import { activeScreen, changePage } from '../shell/screens';

@@ -11,7 +11,7 @@ import { onLoadScheduleDisplay } from '../roster/schedule';
 import { onLoadUserDisplay } from '../roster/users';
 import { platform } from '../platform';
 import { getCurrentData, getCurrentState, liveDataFor } from '../service/liveData';
-import { onLoadPortalSelectDialog } from '../service/portals';
+import { onLoadPortalSelectDialog } from './portalChoice';
 import { onLoadSetupPage } from '../signin/setup';
 import { errorText } from '../shell/failure';
 import { CheckInsomnia } from '../shell/insomnia';

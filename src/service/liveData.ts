@@ -3,23 +3,35 @@
 // once to the store as "lastUserData", so that the next start can draw the
 // last picture before fresh data arrives.
 
-import { onLoadAlarmDetailPage } from '../alarms/detail';
-import { setupAlarmPage } from '../alarms/list';
-import { setupAlarmSummaryPage } from '../alarms/summary';
-import { onLoadMessagePage } from '../messages/board';
 import { platform } from '../platform';
-import { requestOnePosition } from '../responder/location';
-import { showUnrecognized } from '../signin/signin';
 import { errorText } from '../shell/failure';
 import { CheckInsomnia } from '../shell/insomnia';
 import { writeKey } from '../shell/keys';
-import { activeScreen, changePage } from '../shell/screens';
+import { activeScreen, changePage, type ScreenId } from '../shell/screens';
 import { app } from '../shell/state';
 import { forceHideLoading } from './loading';
 import { currentEntry } from '../shell/current';
 import type { Alarm, CurrentData, UserState } from './records';
 import { serviceGet, type ServiceFailure } from './request';
 import { endState, readServerTime } from './servertime';
+
+/**
+ * What the parts above the service do when live data is taken, handed over
+ * when the app is wired: the position asked for once, the showing screen
+ * redrawn, the member not recognised.
+ */
+export interface LiveDataHooks {
+  askPosition(): void;
+  redraw(screen: ScreenId, data: CurrentData | null, rebuildMap: boolean): void;
+  unrecognized(): void;
+}
+
+const NO_HOOKS: LiveDataHooks = { askPosition: () => undefined, redraw: () => undefined, unrecognized: () => undefined };
+let hooks: LiveDataHooks = NO_HOOKS;
+
+export function setLiveDataHooks(next: LiveDataHooks | null): void {
+  hooks = next ?? NO_HOOKS;
+}
 
 /** The live data held for a portal, or none. */
 export function liveDataFor(portalId: number): CurrentData | null {
@@ -109,7 +121,7 @@ export function getCurrentData(): void {
         if (!answer.ok) loginFailure(answer.failure);
         else if (answer.value === null || answer.value === undefined) {
           state.loggedin = false;
-          showUnrecognized();
+          hooks.unrecognized();
           changePage('setupage');
         } else if (readsAsLiveData(answer.value)) {
           const portal = Number(answer.value.PortalId);
@@ -160,27 +172,12 @@ export function loginResult(live: boolean, portalId: number, rebuildMap: boolean
     const userId = currentEntry()?.UserId;
     state.myCurrentStateIndex = data?.UserStateList?.findIndex((user) => user.UserID === userId) ?? -1;
     CheckInsomnia(data?.UserStateList?.[state.myCurrentStateIndex] ?? null);
-    requestOnePosition();
+    hooks.askPosition();
     if (live && data) {
       const serverNow = readServerTime(data.CurrentServerTime);
       if (serverNow !== null) state.serverOffset = clock.now() - serverNow;
     }
-    switch (activeScreen()) {
-      case 'alarmSummaryPage':
-        setupAlarmSummaryPage(rebuildMap);
-        break;
-      case 'alarmDetailPage':
-        onLoadAlarmDetailPage(data);
-        break;
-      case 'alarmpage':
-        setupAlarmPage(data);
-        break;
-      case 'messagepage':
-        onLoadMessagePage();
-        break;
-      default:
-        break;
-    }
+    hooks.redraw(activeScreen(), data, rebuildMap);
     state.loggedin = true;
   } catch (error) {
     log.log('Exception: loginResult', errorText(error));

@@ -14,6 +14,7 @@ import { onDeviceReady } from '../../src/app/startup';
 import { resetState } from '../../src/shell/state';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { nodeFetch } from './nodeFetch';
+import { wireApp } from '../../src/app/wire';
 
 export interface PhoneStores {
   store?: Record<string, string>;
@@ -38,6 +39,7 @@ export async function startApp(simulator: TestSimulator, uuid: string, stores: P
   setDeploymentSettings(settings);
   setServiceBase(settings.serviceBaseUrl);
   resetState(settings);
+  wireApp();
   resetSettings();
   renderScreens(root);
   resetScreens();

@@ -1,0 +1,49 @@
+// Wiring: what the service announces reaches the parts above it. One call
+// serves the browser's start, the native shell's and the tests' alike.
+
+import { onLoadAlarmDetailPage } from '../alarms/detail';
+import { setupAlarmPage } from '../alarms/list';
+import { setupAlarmSummaryPage } from '../alarms/summary';
+import { onLoadMessagePage } from '../messages/board';
+import { subscribeToChannels } from '../realtime/feed';
+import { requestOnePosition } from '../responder/location';
+import { setLiveDataHooks } from '../service/liveData';
+import { setPortalListHooks } from '../service/portals';
+import type { CurrentData } from '../service/records';
+import { setupScannerLink } from '../signin/setup';
+import { showUnrecognized } from '../signin/signin';
+import type { ScreenId } from '../shell/screens';
+import { getUserDataSuccess } from './portalList';
+import { setupPortalOptions } from './portalOptions';
+
+/** New live data redraws the screen showing; screens not listed keep what they show. */
+function redrawShowingScreen(screen: ScreenId, data: CurrentData | null, rebuildMap: boolean): void {
+  switch (screen) {
+    case 'alarmSummaryPage':
+      setupAlarmSummaryPage(rebuildMap);
+      break;
+    case 'alarmDetailPage':
+      onLoadAlarmDetailPage(data);
+      break;
+    case 'alarmpage':
+      setupAlarmPage(data);
+      break;
+    case 'messagepage':
+      onLoadMessagePage();
+      break;
+    default:
+      break;
+  }
+}
+
+export function wireApp(): void {
+  setLiveDataHooks({ askPosition: requestOnePosition, redraw: redrawShowingScreen, unrecognized: showUnrecognized });
+  setPortalListHooks({
+    listAnswered: getUserDataSuccess,
+    portalSwitched: (index) => {
+      subscribeToChannels(index);
+      setupPortalOptions();
+    },
+    portalChosen: setupScannerLink,
+  });
+}
