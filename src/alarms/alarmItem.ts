@@ -6,7 +6,7 @@ import { html, nothing, render } from 'lit-html';
 import { launchNav } from '../map/navigation';
 import type { Alarm, UserState } from '../service/records';
 import { formatAlarmSummary } from './alarmText';
-import { showAlarmDetail } from './detail';
+import { openAlarmDetail } from '../shell/alarmDetail';
 
 /** The number of users whose state is tied to the alarm. */
 export function respondersTiedTo(alarm: Alarm, users: readonly UserState[] | null | undefined): number {
@@ -21,7 +21,7 @@ export function alarmHeading(alarm: Alarm): string {
 /** Replaces the list's rows with the alarm item; only a member with ShowDetail can tap through to the detail. */
 export function renderAlarmItem(list: HTMLElement, alarm: Alarm, count: number, showDetail: boolean): void {
   const id = alarm.AlarmID;
-  const openDetail = showDetail ? () => showAlarmDetail(id) : undefined;
+  const openDetail = showDetail ? () => openAlarmDetail(id) : undefined;
   const navigate = (event: Event) => {
     // The button sits on the item: its tap must not also open the detail.
     event.stopPropagation();

@@ -1,17 +1,21 @@
 // Wiring: what the service announces reaches the parts above it. One call
 // serves the browser's start, the native shell's and the tests' alike.
 
-import { onLoadAlarmDetailPage } from '../alarms/detail';
+import { onLoadAlarmDetailPage, showAlarmDetail } from '../alarms/detail';
 import { setupAlarmPage } from '../alarms/list';
 import { setupAlarmSummaryPage } from '../alarms/summary';
 import { onLoadMessagePage } from '../messages/board';
 import { subscribeToChannels } from '../realtime/feed';
+import { setScannerLauncher } from '../realtime/notifications';
+import { setNotificationResponse } from '../realtime/push';
 import { requestOnePosition } from '../responder/location';
+import { OWN_USER, presetClick } from '../responder/stateChange';
 import { setLiveDataHooks } from '../service/liveData';
 import { setPortalListHooks } from '../service/portals';
 import type { CurrentData } from '../service/records';
-import { setupScannerLink } from '../signin/setup';
+import { launchScannerRadio, setupScannerLink } from '../signin/setup';
 import { showUnrecognized } from '../signin/signin';
+import { setAlarmDetailOpener } from '../shell/alarmDetail';
 import type { ScreenId } from '../shell/screens';
 import { getUserDataSuccess } from './portalList';
 import { setupPortalOptions } from './portalOptions';
@@ -46,4 +50,8 @@ export function wireApp(): void {
     },
     portalChosen: setupScannerLink,
   });
+  setAlarmDetailOpener(showAlarmDetail);
+  // A notification's button has answered for its alarm: no alarm choice comes between.
+  setNotificationResponse((menuId, alarmId) => void presetClick(menuId, OWN_USER, alarmId, { offerAlarmChoice: false }));
+  setScannerLauncher(() => void launchScannerRadio());
 }

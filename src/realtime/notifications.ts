@@ -8,7 +8,6 @@ import type { PushNotification } from '../platform/push';
 import { getCurrentData, liveDataFor, storeLiveData } from '../service/liveData';
 import { switchPortal } from '../service/portals';
 import type { Alarm } from '../service/records';
-import { launchScannerRadio } from '../signin/setup';
 import { errorText } from '../shell/failure';
 import { readKey, writeKey } from '../shell/keys';
 import { renderText } from '../shell/renderText';
@@ -16,6 +15,13 @@ import { activeScreen, changePage } from '../shell/screens';
 import { memberSettings } from '../shell/settings';
 import { app } from '../shell/state';
 import { playAlert } from './tones';
+
+/** How an alarm notification starts the scanner radio when the member wants it; handed over when the app is wired. */
+let launchScanner: () => void = () => undefined;
+
+export function setScannerLauncher(launch: (() => void) | null): void {
+  launchScanner = launch ?? (() => undefined);
+}
 
 /** The alarm a notification announces, until the live data carries it: only address, text and id. */
 export function provisionalAlarm(notificationData: unknown, alertId: unknown): Alarm {
@@ -54,7 +60,7 @@ export function onPushNotification(notification: PushNotification): void {
         return;
       case 'alarm': {
         switchPortal(portal);
-        if (memberSettings().launchScanner) launchScannerRadio();
+        if (memberSettings().launchScanner) launchScanner();
         const live = liveDataFor(state.currentPortal);
         if (data.alertid !== undefined && data.alertid !== null && live?.AlarmList && live.AlarmList.length > 0) {
           const id = parseInt(String(data.alertid), 10);

@@ -5,7 +5,6 @@
 
 import { platform } from '../platform';
 import type { PushChannel, PushHandle, PushNotification, PushOptions } from '../platform/push';
-import { OWN_USER, presetClick } from '../responder/stateChange';
 import { liveDataFor } from '../service/liveData';
 import { switchPortal } from '../service/portals';
 import { currentEntry } from '../shell/current';
@@ -240,7 +239,7 @@ function respondTo(notification: PushNotification, menuId: -1 | -2): void {
     // The button may be pressed before the notification itself was handled: its own alarm id comes first.
     const notified = parseInt(String(notification.additionalData.alertid ?? ''), 10);
     const alarmId = live && Number.isInteger(notified) && notified > 0 ? notified : state.currentAlarm?.AlarmID;
-    if (alarmId) void presetClick(menuId, OWN_USER, alarmId, { offerAlarmChoice: false });
+    if (alarmId) respondWith(menuId, alarmId);
   } catch (error) {
     platform().log.log('responding from a notification', errorText(error));
   }
@@ -254,6 +253,16 @@ function ignore(notification: PushNotification): void {
     platform().log.log('ignoring a notification', errorText(error));
   }
   finish(notification);
+}
+
+/**
+ * How a notification's button sets the member's state: the member's own
+ * shortcut preset for that alarm, at once. Handed over when the app is wired.
+ */
+let respondWith: (menuId: -1 | -2, alarmId: number) => void = () => undefined;
+
+export function setNotificationResponse(respond: ((menuId: -1 | -2, alarmId: number) => void) | null): void {
+  respondWith = respond ?? (() => undefined);
 }
 
 /** For a new start: no handle, the running callback number from 0. */

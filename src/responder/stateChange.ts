@@ -4,7 +4,7 @@
 // one, the alarm chosen where several are open, and SetUserStateByUserPreset
 // sent. Its answer replaces the portal's live data; nothing is kept pending.
 
-import { showAlarmDetail } from '../alarms/detail';
+import { openAlarmDetail } from '../shell/alarmDetail';
 import { platform } from '../platform';
 import { rosterList } from '../roster/rosterList';
 import { liveDataFor, loginResult, readsAsLiveData, storeLiveData } from '../service/liveData';
@@ -146,7 +146,7 @@ export async function setStateByPreset(
     if (choices.length > 1) {
       showAlarmChoice(choices, (chosen) => {
         void doPresetClick(menuId, timeRemaining, comment, targetUser, chosen);
-        showAlarmDetail(chosen);
+        openAlarmDetail(chosen);
       });
       return;
     }

@@ -1,7 +1,8 @@
 // The current portal and what every part of the app reads of the portal
 // list: the selectors beside the app-wide state, importing no feature.
 
-import type { PortalData, PortalEntry, RelatedPortal } from '../service/records';
+import { platform } from '../platform';
+import type { PortalData, PortalEntry, PushDevice, RelatedPortal } from '../service/records';
 import { deployment } from './deployment';
 import { app } from './state';
 
@@ -57,4 +58,10 @@ export function usablePortalList(value: unknown): value is PortalEntry[] {
     const { PortalId: id, ChannelBase: base } = portal as Partial<Record<keyof PortalData, unknown>>;
     return Number.isInteger(id) && typeof base === 'string';
   });
+}
+
+/** This device's element among the entry's push devices, found by the device's unique id. */
+export function thisDeviceOf(entry: PortalEntry): PushDevice | undefined {
+  const uuid = platform().device.uuid;
+  return entry.PushDevices?.find((device) => device.Uuid === uuid);
 }

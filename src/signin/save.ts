@@ -15,7 +15,7 @@ import { app } from '../shell/state';
 import { setPageTitle } from '../shell/title';
 import { credentialFromFields } from './credential';
 import { choiceValue, isTicked, type CheckBoxId } from './formControls';
-import { thisDeviceOf } from './setup';
+import { thisDeviceOf } from '../shell/current';
 
 const CHECK_BOXES: readonly (CheckBoxId & PlainKey)[] = ['broadcastLocation', 'useGpsTime', 'launchScanner', 'flashPreplans', 'showRelated'];
 const CHOICES = ['useNightMode', 'useInsomnia', 'useGoogleMaps'] as const;

@@ -4,8 +4,8 @@
 // own: it is filled anew before each show and when a portal list arrives.
 
 import { platform } from '../platform';
-import { currentEntry } from '../shell/current';
-import type { PortalEntry, PushDevice } from '../service/records';
+import { currentEntry, thisDeviceOf } from '../shell/current';
+import type { PortalEntry } from '../service/records';
 import { DEFAULT_TONES } from '../realtime/tones';
 import { errorText } from '../shell/failure';
 import { readKey, readProtected, storeProtected } from '../shell/keys';
@@ -96,12 +96,6 @@ export function setupSetupFormControls(): void {
   setChoice('thresholdSelect', tones.threshold);
   setupResponseButtons(choiceControl('responseButton1'), entry.DefaultPreset1 ?? -1, 'DefaultPreset');
   setupResponseButtons(choiceControl('responseButton2'), entry.DefaultPreset2 ?? -2, 'DefaultPreset2');
-}
-
-/** This device's element among the entry's push devices, found by the device's unique id. */
-export function thisDeviceOf(entry: PortalEntry): PushDevice | undefined {
-  const uuid = platform().device.uuid;
-  return entry.PushDevices?.find((device) => device.Uuid === uuid);
 }
 
 /** The three tones this device has in the portal; an empty tone of its element becomes the default in the element itself. */
