@@ -11,6 +11,7 @@ import { readServerTime } from '../service/servertime';
 import { app } from '../shell/state';
 import { serverNow } from './alarmText';
 import { setSwatch } from './colour';
+import { awaitsArrival } from '../responder/arrival';
 
 export type DividerLevel = 'portal' | 'state' | 'empty';
 
@@ -42,15 +43,6 @@ export type ResponderRow = DividerRow | UserRow;
 
 /** A portal's configuration as the list reads it: the current portal's own, or a related portal. */
 export type ResponderConfig = Pick<PortalData | RelatedPortal, 'PortalId' | 'PortalTitle' | 'States' | 'Locations'>;
-
-/**
- * Whether the user is still on the way: only an `Arrived` of false. Any other
- * value (true, missing, null) counts as arrived, for the row's "ARR" as for
- * the member's own arrival tracking and long press, so that they never disagree.
- */
-export function awaitsArrival(user: Pick<UserState, 'Arrived'>): boolean {
-  return user.Arrived === false;
-}
 
 /** `StateDuration` counts 100-ns units. */
 const DURATION_UNITS_PER_MS = 10000;

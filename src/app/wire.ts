@@ -1,6 +1,7 @@
 // Wiring: what the service announces reaches the parts above it. One call
 // serves the browser's start, the native shell's and the tests' alike.
 
+import { showAlarmChoice } from '../alarms/alarmChoice';
 import { onLoadAlarmDetailPage, showAlarmDetail } from '../alarms/detail';
 import { setupAlarmPage } from '../alarms/list';
 import { setupAlarmSummaryPage } from '../alarms/summary';
@@ -9,7 +10,7 @@ import { subscribeToChannels } from '../realtime/feed';
 import { setScannerLauncher } from '../realtime/notifications';
 import { setNotificationResponse } from '../realtime/push';
 import { requestOnePosition } from '../responder/location';
-import { OWN_USER, presetClick } from '../responder/stateChange';
+import { OWN_USER, presetClick, setAlarmChooser } from '../responder/stateChange';
 import { setLiveDataHooks } from '../service/liveData';
 import { setPortalListHooks } from '../service/portals';
 import type { CurrentData } from '../service/records';
@@ -51,6 +52,7 @@ export function wireApp(): void {
     portalChosen: setupScannerLink,
   });
   setAlarmDetailOpener(showAlarmDetail);
+  setAlarmChooser(showAlarmChoice);
   // A notification's button has answered for its alarm: no alarm choice comes between.
   setNotificationResponse((menuId, alarmId) => void presetClick(menuId, OWN_USER, alarmId, { offerAlarmChoice: false }));
   setScannerLauncher(() => void launchScannerRadio());

@@ -2,7 +2,6 @@
 // to the service when it differs enough from what the responder list shows,
 // and the arrival itself once the member is within `arrivalDistance` of it.
 
-import { awaitsArrival } from '../alarms/responders';
 import { platform } from '../platform';
 import type { PositionFix } from '../platform/position';
 import { currentEntry } from '../shell/current';
@@ -41,6 +40,15 @@ let lastReported: ReportedEstimate | null = null;
 export function trackingSituation(own: UserState | null): string {
   if (!own) return 'none';
   return `${app().currentPortal}|${own.StateID}|${own.AssociatedAlarmId ?? 0}`;
+}
+
+/**
+ * Whether the user is still on the way: only an `Arrived` of false. Any other
+ * value (true, missing, null) counts as arrived, for the row's "ARR" as for
+ * the member's own arrival tracking and long press, so that they never disagree.
+ */
+export function awaitsArrival(user: Pick<UserState, 'Arrived'>): boolean {
+  return user.Arrived === false;
 }
 
 /** Tells the service the time the member still needs (seconds) or that the member has arrived. */

@@ -5,7 +5,7 @@
 // menu id and the alarm id of its screen's latest build.
 
 import { html, render, type TemplateResult } from 'lit-html';
-import { awaitsArrival } from '../alarms/responders';
+import { awaitsArrival } from './arrival';
 import { platform } from '../platform';
 import type { HoldGesture } from '../platform/gesture';
 import { getCurrentState } from '../service/liveData';

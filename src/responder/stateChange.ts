@@ -14,7 +14,7 @@ import { serviceGet } from '../service/request';
 import { errorText } from '../shell/failure';
 import { activeScreen } from '../shell/screens';
 import { app } from '../shell/state';
-import { alarmChoices, showAlarmChoice } from './alarmChoice';
+import { alarmChoices, type AlarmChoice } from './alarmChoice';
 import { resetArrivalTracking } from './arrival';
 
 export type { Preset };
@@ -88,6 +88,19 @@ async function askForComment(): Promise<string | null> {
   return answer.buttonIndex === 1 ? (answer.input1 ?? '') : null;
 }
 
+/** Shows the alarm choice and hands the chosen alarm's id on; the alarms screens say how when the app is wired. */
+let chooseAlarm: (choices: readonly AlarmChoice[], onChoose: (alarmId: number) => void) => void = () => {
+  throw new Error('no alarm choice screen is wired');
+};
+
+export function setAlarmChooser(chooser: typeof chooseAlarm | null): void {
+  chooseAlarm =
+    chooser ??
+    (() => {
+      throw new Error('no alarm choice screen is wired');
+    });
+}
+
 /** How a caller that already knows the alarm sets a state. */
 export interface PresetClickOptions {
   /**
@@ -144,7 +157,7 @@ export async function setStateByPreset(
     const data: CurrentData | null = liveDataFor(app().currentPortal);
     const choices = alarmChoices(data);
     if (choices.length > 1) {
-      showAlarmChoice(choices, (chosen) => {
+      chooseAlarm(choices, (chosen) => {
         void doPresetClick(menuId, timeRemaining, comment, targetUser, chosen);
         openAlarmDetail(chosen);
       });

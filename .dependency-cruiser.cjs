@@ -1,0 +1,52 @@
+// The shape of the code, checked on every lint run.
+//
+// The app is built in layers; a folder imports only folders below it, and no
+// file imports itself back through others:
+//
+//   platform      the device services behind their interfaces (web/, native/)
+//   shell         the app-wide floor: state, selectors, keys, settings,
+//                 deployment, screens, controls, text rendering, title
+//   service       the mobile service: requests, records, server times, the
+//                 portal list and live data; it announces what happened
+//   map, messages, roster
+//                 the screens that only read (map, board, roster, schedule)
+//   realtime      the feed, push registration, notifications, tones
+//   responder     presets, state changes, position tracking and arrival
+//   alarms        the summary, the alarm list and the detail
+//   signin        sign-in and the settings screen
+//   app           wiring and start: boot, start-up, lifecycle events,
+//                 routing, panels, tick, portal options and choice
+//
+// Calls that must point upward (a notification's button setting a state, the
+// alarm choice opening a detail) are handed over by the app's wiring.
+//
+// The simulator is a peer of the app: neither imports the other, and the
+// simulator has no import cycles either.
+
+const LAYERS = [['platform'], ['shell'], ['service'], ['map', 'messages', 'roster'], ['realtime'], ['responder'], ['alarms'], ['signin'], ['app']];
+
+const folderPattern = (folders) => `^src/(${folders.join('|')})/`;
+
+const climbing = LAYERS.slice(0, -1).map((layer, index) => ({
+  name: `no-climbing-from-${layer.join('-')}`,
+  comment: `${layer.join(', ')} may import only what lies below it`,
+  severity: 'error',
+  from: { path: folderPattern(layer) },
+  to: { path: folderPattern(LAYERS.slice(index + 1).flat()) },
+}));
+
+module.exports = {
+  forbidden: [
+    { name: 'no-circular', comment: 'no file imports itself back through others', severity: 'error', from: {}, to: { circular: true } },
+    { name: 'app-not-into-simulator', severity: 'error', from: { path: '^src/' }, to: { path: '^simulator/' } },
+    { name: 'simulator-not-into-app', severity: 'error', from: { path: '^simulator/' }, to: { path: '^src/' } },
+    ...climbing,
+  ],
+  options: {
+    // Types vanish in the build: a type-only import is no dependency at run time.
+    tsPreCompilationDeps: false,
+    tsConfig: { fileName: 'tsconfig.json' },
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['node_modules', '\\.test\\.ts$', '^dist/'] },
+  },
+};
