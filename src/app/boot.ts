@@ -19,6 +19,20 @@ import { showStartupError } from '../shell/startupError';
 import { onDeviceReady } from './startup';
 import { resetState } from '../shell/state';
 import { wireApp } from './wire';
+import { resetMapScreen } from '../map/mapScreen';
+import { resetPreplans } from '../map/preplans';
+import { dropFeedClient } from '../realtime/feed';
+import { resetMarkers } from '../realtime/markers';
+import { resetPush } from '../realtime/push';
+import { resetTones } from '../realtime/tones';
+import { resetTrackingForNewStart } from '../responder/location';
+import { setRosterList } from '../roster/rosterList';
+import { forceHideLoading } from '../service/loading';
+import { disconnectTaps } from '../shell/controls';
+import type { DeploymentSettings } from '../shell/deployment';
+import { resetRestart } from '../shell/restart';
+import { resetScreens } from '../shell/screens';
+import { resetRouting } from './routing';
 
 async function fetchFromOrigin(address: string): Promise<{ status: number; text: string }> {
   const response = await fetch(new URL(address, document.baseURI), { cache: 'no-store', credentials: 'same-origin' });
@@ -41,14 +55,37 @@ export async function startWebApp(): Promise<void> {
     showStartupError('Ternox cannot start', detail);
     return;
   }
-  setDeploymentSettings(settings);
-  setServiceBase(settings.serviceBaseUrl);
   setupScreenFramework();
   installPlatform(await createWebPlatform({ platform: settings.platform ?? 'auto', pushRelayUrl: settings.pushRelayUrl }));
-  resetState(settings);
-  wireApp();
-  resetSettings();
-  const root = document.getElementById('app');
-  if (root) renderScreens(root);
+  resetApp(settings, document.getElementById('app'));
   await onDeviceReady();
+}
+
+/**
+ * The app as at a first start, on the platform installed: the settings taken,
+ * the state made anew, every part's memory back to its start (feed client,
+ * push handle, tracking, markers, preplan and map alarms, roster, tone
+ * player, loading holders, taps, screen history), the parts wired, and the
+ * screens drawn into `root`. The browser's start and every test start here.
+ */
+export function resetApp(settings: DeploymentSettings, root: HTMLElement | null): void {
+  setDeploymentSettings(settings);
+  setServiceBase(settings.serviceBaseUrl);
+  resetState(settings);
+  resetSettings();
+  resetRestart();
+  forceHideLoading();
+  disconnectTaps();
+  dropFeedClient();
+  resetPush();
+  resetTrackingForNewStart();
+  resetMarkers();
+  resetPreplans();
+  resetMapScreen();
+  resetRouting();
+  setRosterList(null);
+  resetTones();
+  wireApp();
+  if (root) renderScreens(root);
+  resetScreens();
 }

@@ -96,3 +96,7 @@ export function onScreenShow(leaving: ScreenId, showing: ScreenId): void {
   }
 }
 
+/** For a new start: the map screen carries no alarm. */
+export function resetRouting(): void {
+  mapAlarmId = 0;
+}

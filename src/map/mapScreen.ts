@@ -80,3 +80,10 @@ export function markerKindShown(kind: MarkerKind): boolean {
   if (el && typeof el.checked === 'boolean') return el.checked;
   return readKey(key) !== 'false';
 }
+
+/** For a new start: no map view, no day or night decided, no browser key. */
+export function resetMapScreen(): void {
+  map = null;
+  currentDayNightMode = null;
+  browserKey = '';
+}

@@ -125,3 +125,9 @@ export function buildPreplanBlock(preplan: MapObject, summaryOnly: boolean): HTM
   );
   return holder.querySelector<HTMLElement>('.preplan-row') as HTMLElement;
 }
+
+/** For a new start: no preplan alarm, the info icon not yet added. */
+export function resetPreplans(): void {
+  storedAlarmId = 0;
+  infoIconAdded = false;
+}

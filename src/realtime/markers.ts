@@ -110,3 +110,8 @@ export function placePosition(kind: PositionKind, message: PositionMessage, port
     (error: unknown) => platform().log.log('no marker for', message.userId, '- its icon did not load:', errorText(error)),
   );
 }
+
+/** For a new start: no marker lists. */
+export function resetMarkers(): void {
+  markerLists.clear();
+}

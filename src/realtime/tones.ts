@@ -130,3 +130,8 @@ export function playtone(soundId: string): void {
   }
   playOnce(soundId, 'playtone');
 }
+
+/** For a new start: the player released. */
+export function resetTones(): void {
+  releasePlayer();
+}

@@ -4,17 +4,12 @@
 import type { TestSimulator } from '../../simulator/testing.ts';
 import { installPlatform } from '../../src/platform';
 import { forceHideLoading } from '../../src/service/loading';
-import { setServiceBase } from '../../src/service/request';
-import { renderScreens } from '../../src/app/boot';
 import { disconnectTaps } from '../../src/shell/controls';
-import { parseDeploymentSettings, setDeploymentSettings } from '../../src/shell/deployment';
-import { resetScreens } from '../../src/shell/screens';
-import { resetSettings } from '../../src/shell/settings';
+import { parseDeploymentSettings } from '../../src/shell/deployment';
 import { onDeviceReady } from '../../src/app/startup';
-import { resetState } from '../../src/shell/state';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { nodeFetch } from './nodeFetch';
-import { wireApp } from '../../src/app/wire';
+import { resetApp } from '../../src/app/boot';
 
 export interface PhoneStores {
   store?: Record<string, string>;
@@ -36,13 +31,7 @@ export async function startApp(simulator: TestSimulator, uuid: string, stores: P
   installPlatform(device.platform);
   forceHideLoading();
   const settings = parseDeploymentSettings(await (await nodeFetch(simulator.sim.origin + '/deployment.json')).text(), 'web');
-  setDeploymentSettings(settings);
-  setServiceBase(settings.serviceBaseUrl);
-  resetState(settings);
-  wireApp();
-  resetSettings();
-  renderScreens(root);
-  resetScreens();
+  resetApp(settings, root);
   await onDeviceReady();
   return device;
 }
