@@ -16,13 +16,13 @@ import { feedAddress } from '../shell/current';
 import type { BackKeyEvent } from '../platform/lifecycle';
 import { errorText } from '../shell/failure';
 import { writeKey } from '../shell/keys';
-import { renderText } from '../shell/renderText';
 import { checkForRestart } from '../shell/restart';
 import { mapScreenAlarm } from './routing';
 import { activeScreen, goBack } from '../shell/screens';
 import { memberSettings } from '../shell/settings';
 import { app } from '../shell/state';
 import { startTick, stopTick } from './tick';
+import { setStatusLine } from '../shell/statusLine';
 
 function guarded(name: string, run: () => void): void {
   try {
@@ -30,13 +30,6 @@ function guarded(name: string, run: () => void): void {
   } catch (error) {
     platform().log.log(name, errorText(error));
   }
-}
-
-function statusLine(text: string, shown: boolean): void {
-  const bar = document.getElementById('notification-bar');
-  if (!bar) return;
-  renderText(bar, text);
-  bar.hidden = !shown;
 }
 
 function clearLoggingIn(): void {
@@ -75,7 +68,7 @@ export function onResume(): void {
 
 export function onOnline(): void {
   guarded('onOnline', () => {
-    statusLine('ONLINE', false);
+    setStatusLine('ONLINE', false);
     clearLoggingIn();
     if (!app().portalData) void getUserDataByUuid(platform().device.uuid);
   });
@@ -83,7 +76,7 @@ export function onOnline(): void {
 
 export function onOffline(): void {
   guarded('onOffline', () => {
-    statusLine('OFFLINE', true);
+    setStatusLine('OFFLINE', true);
     clearLoggingIn();
   });
 }

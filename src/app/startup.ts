@@ -22,6 +22,7 @@ import { onBackKeyDown, onMenuKeyDown, onOffline, onOnline, onPause, onResume, o
 import { readKey, readProtected, removeProtected, writeKey } from '../shell/keys';
 import { applyFixedNightMode } from './nightMode';
 import { renderText } from '../shell/renderText';
+import { setStatusLine } from '../shell/statusLine';
 import { beforeScreenShow, onScreenShow, setMapScreenAlarm } from './routing';
 import { activeScreen, changePage, connectScreenEvents, type ScreenId } from '../shell/screens';
 import { setupPanels } from './panels';
@@ -57,11 +58,7 @@ export async function onDeviceReady(): Promise<void> {
     });
 
     await guard('onDeviceReady2', () => {
-      const bar = document.getElementById('notification-bar');
-      if (lifecycle.connectionKind() !== 'none' && bar) {
-        renderText(bar, 'ONLINE');
-        bar.hidden = true;
-      }
+      if (lifecycle.connectionKind() !== 'none') setStatusLine('ONLINE', false);
       setupGlobalParameters();
       setHidden('#mapObjectNavigateContainer, #mapObjectEditContainer, #mapObjectPreplanContainer', true);
       onTap('.ternoxtitle', () => onTitleTap());

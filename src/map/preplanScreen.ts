@@ -10,9 +10,11 @@ export function onLoadPreplanSummary(data: CurrentData | null | undefined): void
   if (!list) return;
   const alarm = data?.AlarmList?.find((candidate) => candidate.AlarmID === preplanAlarm());
   const preplans = alarm?.Preplans ?? [];
-  if (preplans.length > 0) list.replaceChildren(...preplans.map((preplan) => buildPreplanBlock(preplan, false)));
-  else {
-    list.replaceChildren();
-    render(html`<ion-item><ion-label>No Preplans</ion-label></ion-item>`, list);
-  }
+  // Only lit writes into the list: emptying it by hand would take lit's markers with it.
+  render(
+    preplans.length > 0
+      ? preplans.map((preplan) => buildPreplanBlock(preplan, false))
+      : html`<ion-item><ion-label>No Preplans</ion-label></ion-item>`,
+    list,
+  );
 }

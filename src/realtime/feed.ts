@@ -10,9 +10,9 @@ import { liveDataFor, loginResult, readsAsLiveData, refreshData, storeLiveData }
 import { relatedPortals } from '../shell/current';
 import type { CurrentData } from '../service/records';
 import { errorText } from '../shell/failure';
-import { renderText } from '../shell/renderText';
 import { app } from '../shell/state';
 import { markerListsOf, placePosition, type PositionMessage } from './markers';
+import { setStatusLine } from '../shell/statusLine';
 
 let client: FeedClient | null = null;
 
@@ -93,13 +93,6 @@ export function subscribeToChannels(portalIndex: number): void {
   });
 }
 
-function statusLine(text: string, shown: boolean): void {
-  const bar = document.getElementById('notification-bar');
-  if (!bar) return;
-  renderText(bar, text);
-  bar.hidden = !shown;
-}
-
 /** Binds the member's records and subscribes. */
 export function doSubscribe(channels: string[]): void {
   const feed = client;
@@ -111,7 +104,7 @@ export function doSubscribe(channels: string[]): void {
   feed.subscribe(channels, {
     onSuccess: (subscribed) => onSubscribed(subscribed),
     onFailure: ({ code, message }) => {
-      statusLine(`OFFLINE(${code})`, true);
+      setStatusLine(`OFFLINE(${code})`, true);
       platform().log.log('feed subscription failed', code, message);
     },
     onMessage: (message) => receivePush(message),
@@ -125,7 +118,7 @@ interface CurrentDataItem {
 
 function onSubscribed(subscribed: FeedSubscribed): void {
   const state = app();
-  statusLine('ONLINE', false);
+  setStatusLine('ONLINE', false);
   const items = subscribed.extensions.currentdata;
   if (!Array.isArray(items) || items.length === 0) return;
   for (const item of items) {

@@ -16,6 +16,7 @@ import { renderText } from '../shell/renderText';
 import { app } from '../shell/state';
 import { updateArrival } from './location';
 import { OWN_USER, SHORTCUT_PRESET_1, SHORTCUT_PRESET_2, asInteger, findPresetByMenuId, presetClick } from './stateChange';
+import { hideStatusLine, setStatusLine, statusLineText } from '../shell/statusLine';
 
 export {
   SHORTCUT_PRESET_1,
@@ -77,14 +78,9 @@ export function buildFooter(list: HTMLElement | null, alarmId: number): void {
   for (const control of screen.querySelectorAll<HTMLElement>(`.preset-item[data-menuid], ${SHORTCUTS}`)) control.dataset.alarmid = alarm;
   connectPresetControls(screen);
 
-  const bar = document.getElementById('notification-bar');
-  if (bar && !hasPresets) {
-    renderText(bar, NO_PRESETS_LINE);
-    bar.hidden = false;
-  } else if (bar && bar.textContent === NO_PRESETS_LINE) {
-    // Presets have come since (a portal switch, a new list): the line no longer holds.
-    bar.hidden = true;
-  }
+  if (!hasPresets) setStatusLine(NO_PRESETS_LINE, true);
+  // Presets have come since (a portal switch, a new list): the line no longer holds.
+  else if (statusLineText() === NO_PRESETS_LINE) hideStatusLine();
 
   const first = shortcutLabel(entry, entry?.DefaultPreset1, 'Responding');
   const second = shortcutLabel(entry, entry?.DefaultPreset2, 'Secondary');
