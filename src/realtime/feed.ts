@@ -6,7 +6,7 @@
 import { markerKindShown } from '../map/mapScreen';
 import { platform } from '../platform';
 import type { FeedClient, FeedMessage, FeedSubscribed } from '../platform/feed';
-import { liveDataFor, loginResult, readsAsLiveData, refreshData, storeLiveData } from '../service/liveData';
+import { liveDataFor, loginResult, readsAsLiveData, refreshData, storeLiveData, takeLiveData } from '../service/liveData';
 import { relatedPortals } from '../shell/current';
 import type { CurrentData } from '../service/records';
 import { errorText } from '../shell/failure';
@@ -167,9 +167,7 @@ export function receivePush(message: FeedMessage): void {
         return;
       }
       const rebuildMap = firstAlarmId(liveDataFor(portal)) !== firstAlarmId(fresh);
-      state.allServerData.set(portal, fresh);
-      storeLiveData();
-      if (portal === state.currentPortal) state.myCurrentStateIndex = loginResult(true, state.currentPortal, rebuildMap);
+      takeLiveData(portal, fresh, rebuildMap);
     } else if (kind === 'position' || kind === 'apparatus') {
       const position = data as unknown as PositionMessage;
       const portal = Number(position.portalid ?? position.portal);

@@ -7,7 +7,7 @@
 import { openAlarmDetail } from '../shell/alarmDetail';
 import { platform } from '../platform';
 import { rosterList } from '../roster/rosterList';
-import { liveDataFor, loginResult, readsAsLiveData, storeLiveData } from '../service/liveData';
+import { liveDataFor, readsAsLiveData, takeLiveData } from '../service/liveData';
 import { currentEntry } from '../shell/current';
 import type { CurrentData, PortalEntry, Preset, StateDefinition } from '../service/records';
 import { serviceGet } from '../service/request';
@@ -200,14 +200,9 @@ export async function doPresetClick(menuId: number, timeRemaining: number, comme
  * position fix counts as the first one, so the new state's tracking starts at once.
  */
 export function presetClickSuccess(answer: unknown): void {
-  const state = app();
   try {
     if (readsAsLiveData(answer)) {
-      const portalId = asInteger(answer.PortalId);
-      state.allServerData.set(portalId, answer);
-      // Only the current portal's data holds the member's own state; another's is kept for later.
-      if (portalId === state.currentPortal) state.myCurrentStateIndex = loginResult(true, portalId, true);
-      storeLiveData();
+      takeLiveData(asInteger(answer.PortalId), answer, true);
     } else {
       platform().log.log('presetClickSuccess: the answer holds no live data');
     }

@@ -99,6 +99,21 @@ export function readsAsLiveData(value: unknown, portalId?: number): value is Cur
   return listOfRecordsWith(value.AlarmList, 'AlarmID') && listOfRecordsWith(value.UserStateList, 'UserID');
 }
 
+/**
+ * Takes a portal's whole new live data (an answer, a feed update, a state
+ * change's answer): it replaces the portal's entry, all live data is stored,
+ * and for the current portal it goes through `loginResult`. The member may
+ * have switched portal while it was on its way: another portal's data is
+ * kept, but only the current one's holds the member's own state.
+ */
+export function takeLiveData(portalId: number, data: CurrentData, rebuildMap: boolean): void {
+  const state = app();
+  state.allServerData.set(portalId, data);
+  storeLiveData();
+  if (portalId === state.currentPortal) state.myCurrentStateIndex = loginResult(true, portalId, rebuildMap);
+  else platform().log.log('live data for portal', portalId, 'kept; it is not the current portal');
+}
+
 /** Fetches the current portal's live data; a second call while one runs only counts. */
 export function getCurrentData(): void {
   const state = app();
@@ -124,13 +139,7 @@ export function getCurrentData(): void {
           hooks.unrecognized();
           changePage('setupage');
         } else if (readsAsLiveData(answer.value)) {
-          const portal = Number(answer.value.PortalId);
-          state.allServerData.set(portal, answer.value);
-          storeLiveData();
-          // The member may have switched portal while the request ran: that
-          // portal's data is kept, but only the current one's is the member's own.
-          if (portal === state.currentPortal) state.myCurrentStateIndex = loginResult(true, portal, true);
-          else log.log('GetCurrentData answered for portal', portal, 'which is no longer current; kept');
+          takeLiveData(Number(answer.value.PortalId), answer.value, true);
         } else {
           log.log('got a fail result: GetCurrentData answered something that is not live data');
         }
