@@ -10,7 +10,7 @@ import type { Database, Statement } from 'better-sqlite3';
 
 export type { Database } from 'better-sqlite3';
 
-export const DATABASE_FILE = 'ternox-sim.sqlite';
+const DATABASE_FILE = 'ternox-sim.sqlite';
 
 // Raised whenever schema.sql changes shape; an older file is reseeded.
 const SCHEMA_VERSION = 4;
@@ -62,7 +62,7 @@ function removeDatabaseFiles(file: string): void {
 const statementCache = new WeakMap<Database, Map<string, Statement>>();
 
 /** A prepared statement for fixed SQL text, prepared once per database. */
-export function prepared<Params extends unknown[] = unknown[], Row = unknown>(db: Database, sql: string): Statement<Params, Row> {
+function prepared<Params extends unknown[] = unknown[], Row = unknown>(db: Database, sql: string): Statement<Params, Row> {
   let cache = statementCache.get(db);
   if (!cache) {
     cache = new Map();

@@ -1,5 +1,5 @@
-// Distances and offsets on the earth's surface, for placing and measuring the
-// demo department's points (and, later, moving simulated responders).
+// Distances and offsets on the earth's surface: for placing and measuring the
+// demo department's points, and for the travel estimates of responder states.
 
 const EARTH_RADIUS_M = 6371000;
 
@@ -26,7 +26,7 @@ export function offsetMetres(origin: LatLng, north: number, east: number): LatLn
 }
 
 /** Degrees to six decimals (about 10 cm), as a map service would store them. */
-export function roundDegrees(degrees: number): number {
+function roundDegrees(degrees: number): number {
   return Math.round(degrees * 1e6) / 1e6;
 }
 

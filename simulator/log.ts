@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const LOG_FILE = 'sim.log';
+const LOG_FILE = 'sim.log';
 
 export interface SimLog {
   /** Where the lines are appended. */

@@ -1,6 +1,6 @@
 // The simulator as one loopback HTTP server: the mobile service, the feed
-// server, the control interface, the app's deployment settings, the built
-// app, the push relay, and whatever later parts attach (tiles add a route).
+// server, the control interface, the app's deployment settings, the push
+// relay and the built app.
 
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -20,8 +20,8 @@ import type { HttpTimeouts } from './http/connections.ts';
 import { applyCors, originCheck, originProblem } from './http/cors.ts';
 import { sendError } from './http/respond.ts';
 import { serveStatic } from './http/static.ts';
+import type { Route } from './http/route.ts';
 import { requestTarget } from './http/target.ts';
-import type { RequestTarget } from './http/target.ts';
 import { describeRequest, openSimLog } from './log.ts';
 import type { SimLog } from './log.ts';
 import { openPushRelay } from './push/relay.ts';
@@ -30,10 +30,10 @@ import { mobileServiceOperations } from './service/operations.ts';
 import { handleServiceRequest, isServicePath } from './service/router.ts';
 import type { OperationTable, ServiceContext } from './service/router.ts';
 
-export const HOST = '127.0.0.1';
+const HOST = '127.0.0.1';
 
 /** The built app, relative to the repository root. */
-export const DEFAULT_DIST_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const DEFAULT_DIST_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
 export interface SimulatorOptions {
   /** 0 (the default) picks a free port. */
@@ -57,12 +57,6 @@ export interface SimulatorOptions {
   httpTimeouts?: Partial<HttpTimeouts>;
 }
 
-/** A path handled before the static files. */
-export interface Route {
-  matches(target: RequestTarget, req: IncomingMessage): boolean;
-  handle(req: IncomingMessage, res: ServerResponse, target: RequestTarget): void | Promise<void>;
-}
-
 export interface Simulator {
   /** "http://127.0.0.1:PORT/" */
   url: string;
@@ -71,16 +65,10 @@ export interface Simulator {
   port: number;
   db: Database;
   log: SimLog;
-  dataDir: string;
-  /** The listening server. */
-  httpServer: http.Server;
   /** The bearer token of the control interface under /sim/, made anew at every start. */
   controlToken: string;
   /** The mobile service's operations by name; register more into it. */
   operations: OperationTable;
-  /** What every operation is called with; `context.feed` publishes on the feed. */
-  context: ServiceContext;
-  addRoute(route: Route): void;
   close(): Promise<void>;
 }
 
@@ -107,6 +95,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const push = openPushRelay({ db, log, now });
   const context: ServiceContext = { db, log, now, feed, push };
   const controlToken = makeControlToken();
+  // Tried in the order pushed, all before the built files.
   const routes: Route[] = [];
   let origin = '';
   const isAllowedOrigin = originCheck(() => origin, allowOrigins);
@@ -205,13 +194,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     port,
     db,
     log,
-    dataDir,
-    httpServer,
     controlToken,
     operations,
-    context,
-    // Routes are tried in the order added, all before the static files.
-    addRoute: (route) => void routes.push(route),
     close,
   };
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_PORTAL_ID, NO_PIN_MEMBER, OPEN_ALARM_ID, PLAIN_MEMBER } from './seed/demo.ts';
 import type { CurrentData, PortalEntry } from './service/records.ts';
-import { startTestSimulator } from './testing.ts';
+import { portalListOf, startTestSimulator } from './testing.ts';
 import type { TestSimulator } from './testing.ts';
 
 const DATE_TEXT = /^\/Date\((-?\d+)\)\/$/;
@@ -17,12 +17,6 @@ afterAll(async () => {
   await t.stop();
 });
 
-const portalList = async (credential: string): Promise<PortalEntry[] | null> => {
-  const { status, body } = await t.call('GetUserData', { phoneNumber: credential });
-  expect(status).toBe(200);
-  return body as PortalEntry[] | null;
-};
-
 const currentData = async (portalid: string, phonenumber: string): Promise<CurrentData | null> => {
   const { status, body } = await t.call('GetCurrentData', { portalid, phonenumber });
   expect(status).toBe(200);
@@ -36,7 +30,7 @@ describe('recognising the credential', () => {
     { name: 'the legacy form phone + 00000 + PIN', credential: `${DEMO_MEMBER.phone}00000${DEMO_MEMBER.pin}`, portals: 2, showDetail: true },
     { name: 'a member of one portal', credential: `${PLAIN_MEMBER.phone}:${PLAIN_MEMBER.pin}`, portals: 1, showDetail: true },
   ])('$name is recognised', async ({ credential, portals, showDetail }) => {
-    const list = await portalList(credential);
+    const list = await portalListOf(t, credential);
     expect(list).toHaveLength(portals);
     for (const entry of list ?? []) {
       expect(entry.ShowDetail).toBe(showDetail);
@@ -54,14 +48,14 @@ describe('recognising the credential', () => {
     { name: 'a PIN without a phone number', credential: ':1234' },
     { name: 'an empty credential', credential: '' },
   ])('$name answers null', async ({ credential }) => {
-    expect(await portalList(credential)).toBeNull();
+    expect(await portalListOf(t, credential)).toBeNull();
     expect(await currentData(String(FIRE_PORTAL_ID), credential)).toBeNull();
   });
 });
 
 describe('GetUserData', () => {
   it('answers portal entries with the wire member names', async () => {
-    const [fire, ems] = (await portalList(DEMO_WITH_PIN)) ?? [];
+    const [fire, ems] = (await portalListOf(t, DEMO_WITH_PIN)) ?? [];
     expect(Object.keys(fire)).toEqual(
       expect.arrayContaining([
         'PortalData', 'PhoneNumber', 'UserId', 'DisplayName', 'IsApparatus', 'MapUserIcon', 'ShowDetail', 'Url', 'Presets',
@@ -91,7 +85,7 @@ describe('GetUserData', () => {
   });
 
   it('sends the portal options as the member sees them', async () => {
-    const [fire, ems] = (await portalList(DEMO_WITH_PIN)) ?? [];
+    const [fire, ems] = (await portalListOf(t, DEMO_WITH_PIN)) ?? [];
     expect(fire.PortalData.MessageGroups?.map((g) => g.Name)).toEqual(['Officers', 'Engine Company', 'EMS', 'All Members']);
     expect(ems.PortalData.MessageGroups).toBeNull();
     expect(fire.RelatedPortals).toEqual([
@@ -113,7 +107,7 @@ describe('GetUserData', () => {
   });
 
   it('lists the map-object types so that the type at position k has key k', async () => {
-    const [fire] = (await portalList(DEMO_WITH_PIN)) ?? [];
+    const [fire] = (await portalListOf(t, DEMO_WITH_PIN)) ?? [];
     const types = fire.MapObjectInfo.MapObjectTypes;
     types.forEach((type, position) => expect(type.MapObjectType.key).toBe(position));
     expect(types[1].MapObjectSubType.length).toBeGreaterThan(2);
@@ -124,7 +118,7 @@ describe('GetUserData', () => {
     { name: 'the demo member', credential: DEMO_WITH_PIN, rights: true },
     { name: 'the member without rights', credential: `${PLAIN_MEMBER.phone}:${PLAIN_MEMBER.pin}`, rights: false },
   ])('gives $name the rights they have', async ({ credential, rights }) => {
-    const [fire] = (await portalList(credential)) ?? [];
+    const [fire] = (await portalListOf(t, credential)) ?? [];
     const data = fire.PortalData;
     expect([data.CanUserReset, data.CanUserEditMap, data.CanUserPostMessage, data.CanUserPostAlarm, data.CanUserSetStates]).toEqual(
       Array(5).fill(rights),

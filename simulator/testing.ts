@@ -1,14 +1,20 @@
 // For tests: a simulator on an ephemeral loopback port with its own temporary
 // data folder, and small helpers to call it over real HTTP (node:http, so that
 // a test running in a DOM environment is not held to a web page's origin).
+// Nothing here imports vitest: the browser journeys import this file too, and
+// Playwright fails to load a file that brings vitest's expect in beside its own.
 
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { connectFeed } from './feed/testClient.ts';
+import type { FeedTestClient, FeedTestClientOptions } from './feed/testClient.ts';
+import type { RelayStream } from './push/testClient.ts';
 import { startSimulator } from './server.ts';
 import type { Simulator, SimulatorOptions } from './server.ts';
 import { DEMO_MEMBER, FIRE_PORTAL_ID, OPEN_ALARM_ID } from './seed/demo.ts';
+import type { CurrentData, PortalEntry, PushDevice, UserState } from './service/records.ts';
 import { SERVICE_PATH } from './service/router.ts';
 
 export interface TestSimulator {
@@ -19,6 +25,16 @@ export interface TestSimulator {
   call(operation: string, params?: Record<string, string>): Promise<{ status: number; body: unknown }>;
   /** POST of a service operation with a JSON body record; the answer's status and parsed JSON body. */
   post(operation: string, body: unknown): Promise<{ status: number; body: unknown }>;
+  /**
+   * A control call under /sim/: a POST (unless `method` says otherwise) of the
+   * body as JSON, or of `raw` as it is, with the control token, or with
+   * `token`, or with none when `token` is null; the status and parsed JSON body.
+   */
+  control(
+    urlPath: string,
+    body: unknown,
+    options?: { token?: string | null; method?: string; raw?: string },
+  ): Promise<{ status: number; body: Record<string, unknown> }>;
   stop(): Promise<void>;
 }
 
@@ -45,11 +61,63 @@ export async function startTestSimulator(options: Partial<SimulatorOptions> = {}
       });
       return { status: response.status, body: response.body === '' ? undefined : JSON.parse(response.body) };
     },
+    async control(urlPath, body, options = {}) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      const token = options.token === undefined ? sim.controlToken : options.token;
+      if (token !== null) headers.Authorization = `Bearer ${token}`;
+      const response = await rawRequest(sim.origin, urlPath, { method: options.method ?? 'POST', headers, body: options.raw ?? JSON.stringify(body) });
+      return { status: response.status, body: JSON.parse(response.body) as Record<string, unknown> };
+    },
     async stop() {
       await sim.close();
       await fs.promises.rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A simulator of one describe's own: start() goes to beforeAll, and stop() to
+ * afterAll, where it also closes the relay streams kept in `streams` and stops
+ * the feed clients subscribedFeed() opened. Given a time, the simulator's
+ * clock stands still there until a test moves `clock.ms`.
+ */
+export interface SimulatorHarness {
+  /** Set by start(). */
+  t: TestSimulator;
+  clock: { ms: number };
+  streams: RelayStream[];
+  /** A feed client subscribed to the channel; rejects when the subscribe is refused. */
+  subscribedFeed: (channel: string, options?: FeedTestClientOptions) => Promise<FeedTestClient>;
+  start: () => Promise<void>;
+  stop: () => Promise<void>;
+}
+
+export function simulatorHarness(startMs?: number): SimulatorHarness {
+  const feeds: FeedTestClient[] = [];
+  const harness: Omit<SimulatorHarness, 't'> & { t?: TestSimulator } = {
+    clock: { ms: startMs ?? 0 },
+    streams: [],
+    async subscribedFeed(channel, options) {
+      const feed = connectFeed(started().sim.origin, options);
+      feeds.push(feed);
+      const answer = await feed.subscribe(channel);
+      if (!answer.successful) throw new Error(`the subscribe to ${channel} was refused: ${answer.error ?? 'no error given'}`);
+      return feed;
+    },
+    async start() {
+      harness.t = await startTestSimulator(startMs === undefined ? {} : { now: () => harness.clock.ms });
+    },
+    async stop() {
+      for (const stream of harness.streams) stream.close();
+      await Promise.all(feeds.map((feed) => feed.stop()));
+      await started().stop();
+    },
+  };
+  const started = (): TestSimulator => {
+    if (!harness.t) throw new Error('the harness has not been started');
+    return harness.t;
+  };
+  return harness as SimulatorHarness;
 }
 
 /** A request whose path goes out exactly as written (fetch would normalise "..", for one). */
@@ -93,4 +161,36 @@ export function demoPresetParams(device: string, overrides: Record<string, strin
     targetuserid: String(DEMO_MEMBER.fireUserId),
     ...overrides,
   };
+}
+
+/** A GET of a service operation answered 200; its parsed JSON body. */
+async function answered(t: TestSimulator, operation: string, params: Record<string, string>): Promise<unknown> {
+  const { status, body } = await t.call(operation, params);
+  if (status !== 200) throw new Error(`${operation} answered ${status}`);
+  return body;
+}
+
+/** The portal list a credential signs in to (GetUserData); null for a member not recognised. */
+export async function portalListOf(t: TestSimulator, credential: string): Promise<PortalEntry[] | null> {
+  return (await answered(t, 'GetUserData', { phoneNumber: credential })) as PortalEntry[] | null;
+}
+
+/** The portal list of the member a device is linked to (GetUserDataByUuid); null for none. */
+export async function portalsOfDevice(t: TestSimulator, uuid: string): Promise<PortalEntry[] | null> {
+  return (await answered(t, 'GetUserDataByUuid', { uuid })) as PortalEntry[] | null;
+}
+
+/** A portal's live data as the credential's member sees it (GetCurrentData). */
+export async function liveDataOf(t: TestSimulator, portalId: number, credential: string): Promise<CurrentData> {
+  return (await answered(t, 'GetCurrentData', { portalid: String(portalId), phonenumber: credential })) as CurrentData;
+}
+
+/** A user's state in live data (an answer's, or an update's from the feed). */
+export function userStateOf(data: CurrentData | Record<string, unknown>, userId: number): UserState | undefined {
+  return (data as CurrentData).UserStateList.find((state) => state.UserID === userId);
+}
+
+/** A device's registration in a portal entry, by the device's uuid. */
+export function pushDeviceOf(entry: PortalEntry | undefined, uuid: string): PushDevice | undefined {
+  return entry?.PushDevices.find((device) => device.Uuid === uuid);
 }

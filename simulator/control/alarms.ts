@@ -3,7 +3,6 @@
 // portal's members' devices.
 
 import { oneRow, run } from '../db.ts';
-import { publishLiveData } from '../feed/publish.ts';
 import { httpError } from '../http/respond.ts';
 import { notifyAlarm } from '../push/send.ts';
 import { FIRE_PORTAL_ID } from '../seed/demo.ts';
@@ -34,7 +33,7 @@ export function raiseAlarm(ctx: ServiceContext, body: Fields): { AlarmID: number
     ctx.now(),
   );
   ctx.log.info(`control: alarm ${lastId} raised in portal ${portalId}`);
-  publishLiveData(ctx, portalId);
+  ctx.feed.publishLiveData(portalId);
   notifyAlarm(ctx, { portalId, alarmId: lastId, address, summary });
   return { AlarmID: lastId };
 }
@@ -46,6 +45,6 @@ export function resolveAlarm(ctx: ServiceContext, alarmId: number): { AlarmID: n
   const endMs = ctx.now();
   run(ctx.db, 'UPDATE alarms SET end_ms = ? WHERE alarm_id = ?', endMs, alarmId);
   ctx.log.info(`control: alarm ${alarmId} resolved`);
-  publishLiveData(ctx, alarm.portal_id);
+  ctx.feed.publishLiveData(alarm.portal_id);
   return { AlarmID: alarmId, EndTime: wireTime(endMs) };
 }

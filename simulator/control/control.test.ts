@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER, EMS_PORTAL_ID, EMS_STATES, FIRE_LOCATIONS, FIRE_PORTAL_ID, FIRE_STATES, OPEN_ALARM_ID, PLAIN_MEMBER } from '../seed/demo.ts';
-import type { CurrentData, UserState } from '../service/records.ts';
-import { rawRequest, startTestSimulator } from '../testing.ts';
+import type { UserState } from '../service/records.ts';
+import { liveDataOf, startTestSimulator, userStateOf } from '../testing.ts';
 import type { TestSimulator } from '../testing.ts';
 import { CONTROL_TOKEN_FILE } from './token.ts';
 
@@ -20,23 +20,6 @@ afterAll(async () => {
   await t.stop();
 });
 
-async function control(
-  urlPath: string,
-  body: unknown,
-  options: { token?: string | null; method?: string; raw?: string } = {},
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  const token = options.token === undefined ? t.sim.controlToken : options.token;
-  if (token !== null) headers.Authorization = `Bearer ${token}`;
-  const response = await rawRequest(t.sim.origin, urlPath, { method: options.method ?? 'POST', headers, body: options.raw ?? JSON.stringify(body) });
-  return { status: response.status, body: JSON.parse(response.body) as Record<string, unknown> };
-}
-
-async function liveData(portalId: number, credential = DEMO): Promise<CurrentData> {
-  const { body } = await t.call('GetCurrentData', { portalid: String(portalId), phonenumber: credential });
-  return body as CurrentData;
-}
-
 describe('the control token', () => {
   it('is random hex, written to the data folder for the owner only', () => {
     expect(t.sim.controlToken).toMatch(/^[0-9a-f]{48}$/);
@@ -52,10 +35,10 @@ describe('the control token', () => {
     { name: 'the token and more', token: (real: string) => `${real}0` },
     { name: 'an empty token', token: () => '' },
   ])('a call with $name answers 401 and changes nothing', async ({ token }) => {
-    const before = (await liveData(FIRE_PORTAL_ID)).AlarmList.length;
-    const answer = await control('/sim/alarms', HARBOR, { token: token(t.sim.controlToken) });
+    const before = (await liveDataOf(t, FIRE_PORTAL_ID, DEMO)).AlarmList.length;
+    const answer = await t.control('/sim/alarms', HARBOR, { token: token(t.sim.controlToken) });
     expect(answer).toEqual({ status: 401, body: { error: expect.any(String) } });
-    expect((await liveData(FIRE_PORTAL_ID)).AlarmList).toHaveLength(before);
+    expect((await liveDataOf(t, FIRE_PORTAL_ID, DEMO)).AlarmList).toHaveLength(before);
   });
 
   it('differs between two starts, and its file goes when the simulator stops', async () => {
@@ -92,20 +75,20 @@ describe('refused control calls', () => {
     { name: 'an id that is not a number', path: '/sim/alarms/abc/resolve', body: {}, status: 404 },
     { name: 'an unknown call', path: '/sim/weather', body: {}, status: 404 },
   ])('$name answers $status', async ({ path: urlPath, body, raw, status }) => {
-    const answer = await control(urlPath, body, { raw });
+    const answer = await t.control(urlPath, body, { raw });
     expect(answer).toEqual({ status, body: { error: expect.any(String) } });
   });
 
   it('a GET answers 405', async () => {
-    expect(await control('/sim/alarms', undefined, { method: 'GET', raw: '' })).toEqual({ status: 405, body: { error: expect.any(String) } });
+    expect(await t.control('/sim/alarms', undefined, { method: 'GET', raw: '' })).toEqual({ status: 405, body: { error: expect.any(String) } });
   });
 });
 
 describe('alarms', () => {
   it('a raised alarm heads the portal\'s live data, open; resolving it stamps its end', async () => {
-    const raised = await control('/sim/alarms', HARBOR);
+    const raised = await t.control('/sim/alarms', HARBOR);
     expect(raised).toEqual({ status: 200, body: { AlarmID: expect.any(Number) } });
-    const [first] = (await liveData(FIRE_PORTAL_ID)).AlarmList;
+    const [first] = (await liveDataOf(t, FIRE_PORTAL_ID, DEMO)).AlarmList;
     expect(first).toMatchObject({
       AlarmID: raised.body.AlarmID,
       PortalID: FIRE_PORTAL_ID,
@@ -118,25 +101,25 @@ describe('alarms', () => {
       EndTime: '/Date(0)/',
     });
 
-    const resolved = await control(`/sim/alarms/${String(raised.body.AlarmID)}/resolve`, {});
+    const resolved = await t.control(`/sim/alarms/${String(raised.body.AlarmID)}/resolve`, {});
     expect(resolved).toEqual({ status: 200, body: { AlarmID: raised.body.AlarmID, EndTime: `/Date(${NOW})/` } });
-    expect((await liveData(FIRE_PORTAL_ID)).AlarmList[0].EndTime).toBe(`/Date(${NOW})/`);
-    expect((await control(`/sim/alarms/${String(raised.body.AlarmID)}/resolve`, {})).status).toBe(409);
+    expect((await liveDataOf(t, FIRE_PORTAL_ID, DEMO)).AlarmList[0].EndTime).toBe(`/Date(${NOW})/`);
+    expect((await t.control(`/sim/alarms/${String(raised.body.AlarmID)}/resolve`, {})).status).toBe(409);
   });
 
   it('an alarm goes to the portal named', async () => {
-    const raised = await control('/sim/alarms', { ...HARBOR, portalId: EMS_PORTAL_ID });
-    expect((await liveData(EMS_PORTAL_ID)).AlarmList[0].AlarmID).toBe(raised.body.AlarmID);
+    const raised = await t.control('/sim/alarms', { ...HARBOR, portalId: EMS_PORTAL_ID });
+    expect((await liveDataOf(t, EMS_PORTAL_ID, DEMO)).AlarmList[0].AlarmID).toBe(raised.body.AlarmID);
   });
 });
 
 describe('member states', () => {
   // Read as the member whose state it is: only they are shown its Device.
   const stateOf = async (userId: number): Promise<UserState | undefined> =>
-    (await liveData(FIRE_PORTAL_ID, `${PLAIN_MEMBER.phone}:${PLAIN_MEMBER.pin}`)).UserStateList.find((state) => state.UserID === userId);
+    userStateOf(await liveDataOf(t, FIRE_PORTAL_ID, `${PLAIN_MEMBER.phone}:${PLAIN_MEMBER.pin}`), userId);
 
   it('a state that needs a travel time gets 5 to 8 minutes and the portal\'s open alarm', async () => {
-    const answer = await control(`/sim/members/${PLAIN_MEMBER.fireUserId}/state`, { stateId: FIRE_STATES.responding, locationId: FIRE_LOCATIONS.scene });
+    const answer = await t.control(`/sim/members/${PLAIN_MEMBER.fireUserId}/state`, { stateId: FIRE_STATES.responding, locationId: FIRE_LOCATIONS.scene });
     expect(answer.status).toBe(200);
     const state = await stateOf(PLAIN_MEMBER.fireUserId);
     expect(answer.body).toEqual(state);
@@ -153,8 +136,8 @@ describe('member states', () => {
   });
 
   it('a state without a travel time replaces the former one whole', async () => {
-    await control(`/sim/members/${PLAIN_MEMBER.fireUserId}/state`, { stateId: FIRE_STATES.responding });
-    await control(`/sim/members/${PLAIN_MEMBER.fireUserId}/state`, { stateId: FIRE_STATES.available });
+    await t.control(`/sim/members/${PLAIN_MEMBER.fireUserId}/state`, { stateId: FIRE_STATES.responding });
+    await t.control(`/sim/members/${PLAIN_MEMBER.fireUserId}/state`, { stateId: FIRE_STATES.available });
     expect(await stateOf(PLAIN_MEMBER.fireUserId)).toMatchObject({ StateID: FIRE_STATES.available, LocationID: 0, AssociatedAlarmId: 0, StateDuration: 0, Comment: null });
   });
 });

@@ -17,7 +17,7 @@ export function requiredText(body: Fields, name: string): string {
 }
 
 /** A number within [min, max]. */
-export function requiredNumber(body: Fields, name: string, min: number, max: number): number {
+function requiredNumber(body: Fields, name: string, min: number, max: number): number {
   const value = body[name];
   if (typeof value !== 'number' || !Number.isFinite(value) || value < min || value > max) {
     throw httpError(400, `${name} must be a number from ${min} to ${max}`);

@@ -2,7 +2,7 @@
 // position published as the member's phone would publish it.
 
 import { oneRow } from '../db.ts';
-import { publishLiveData, publishPosition } from '../feed/publish.ts';
+import { publishPosition } from '../feed/publish.ts';
 import type { PositionMessage } from '../feed/publish.ts';
 import { httpError } from '../http/respond.ts';
 import { readUserStates } from '../service/liveData.ts';
@@ -14,7 +14,7 @@ import { latitudeOf, longitudeOf, optionalInteger, requiredInteger } from './fie
 import type { Fields } from './fields.ts';
 
 /** The device a state set by dispatch is stamped with. */
-export const DISPATCH_DEVICE = 'dispatch';
+const DISPATCH_DEVICE = 'dispatch';
 
 // Dispatch's travel estimate for a state that needs one: 5 to 8 minutes.
 const ESTIMATE_MINUTES = { least: 5, most: 8 };
@@ -69,7 +69,7 @@ export function setMemberState(ctx: ServiceContext, userId: number, body: Fields
     comment: null,
   });
   ctx.log.info(`control: user ${userId} set to state ${stateId}`);
-  publishLiveData(ctx, user.portal_id);
+  ctx.feed.publishLiveData(user.portal_id);
   const record = readUserStates(ctx.db, user.portal_id).find((s) => s.UserID === userId);
   if (!record) throw new Error(`the state of user ${userId} was not stored`);
   return record;

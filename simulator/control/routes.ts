@@ -5,8 +5,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readJsonRecord } from '../http/body.ts';
 import { isHttpError, sendError, sendJson } from '../http/respond.ts';
+import type { Route } from '../http/route.ts';
 import type { RequestTarget } from '../http/target.ts';
-import type { Route } from '../server.ts';
 import type { ServiceContext } from '../service/router.ts';
 import { raiseAlarm, resolveAlarm } from './alarms.ts';
 import type { Fields } from './fields.ts';
@@ -14,7 +14,7 @@ import { moveMember, setMemberState } from './members.ts';
 import { sendPush } from './push.ts';
 import { carriesControlToken } from './token.ts';
 
-export const CONTROL_PREFIX = '/sim';
+const CONTROL_PREFIX = '/sim';
 
 interface ControlAction {
   pattern: RegExp;
@@ -31,7 +31,7 @@ const ACTIONS: ControlAction[] = [
   { pattern: /^\/sim\/push$/, handle: (ctx, _id, body) => sendPush(ctx, body) },
 ];
 
-export function isControlPath(pathname: string): boolean {
+function isControlPath(pathname: string): boolean {
   return pathname === CONTROL_PREFIX || pathname.startsWith(`${CONTROL_PREFIX}/`);
 }
 

@@ -23,13 +23,13 @@ export const NOT_YOUR_POSITION = '403::a member publishes only their own positio
 export const NOT_YOUR_KIND = '403::an apparatus publishes on the apparatus channel and a person on the position channel';
 export const NOT_A_POSITION = '400::a position message carries position.coords.latitude and longitude in degrees';
 
-export interface BoundRecords {
+interface BoundRecords {
   credential?: string;
   wantData: boolean;
 }
 
 /** The records bound to a message: `ext.binding`, a list of { key, value }; a later key wins. */
-export function boundRecords(ext: unknown): BoundRecords {
+function boundRecords(ext: unknown): BoundRecords {
   const records: BoundRecords = { wantData: false };
   const binding = ext !== null && typeof ext === 'object' ? (ext as { binding?: unknown }).binding : undefined;
   if (!Array.isArray(binding)) return records;

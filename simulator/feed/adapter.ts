@@ -14,7 +14,9 @@ import type { Client, NodeAdapter } from 'faye';
 import type { Database } from '../db.ts';
 import { BODY_LIMIT_BYTES } from '../http/body.ts';
 import type { SimLog } from '../log.ts';
+import type { FeedPublisher } from '../service/router.ts';
 import { openFeedGuard, SERVER_TOKEN_KEY } from './guard.ts';
+import { liveDataUpdate } from './publish.ts';
 
 export const FEED_MOUNT = '/faye';
 
@@ -24,9 +26,8 @@ const LONG_POLL_SECONDS = 25;
 // How long close() waits for the in-process client to say goodbye.
 const DISCONNECT_WAIT_MS = 500;
 
-export interface Feed {
-  /** Publishes as the server: the only publisher the updates channels accept. */
-  publish(channel: string, data: object): void;
+/** The feed server: it publishes as the server, the only publisher the updates channels accept. */
+export interface Feed extends FeedPublisher {
   handleRequest(req: IncomingMessage, res: ServerResponse): void;
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Ends every feed connection; the http server's own sockets are the caller's. */
@@ -59,12 +60,18 @@ export function openFeed(options: { db: Database; log: SimLog; now(): number }):
     return client;
   };
 
+  const publish = (channel: string, data: object): void => {
+    if (closed) return;
+    serverClient()
+      .publish(channel, data)
+      .then(undefined, (error) => options.log.error(`feed: publishing on ${channel} failed: ${error.message ?? 'unknown error'}`));
+  };
+
   return {
-    publish(channel, data) {
-      if (closed) return;
-      serverClient()
-        .publish(channel, data)
-        .then(undefined, (error) => options.log.error(`feed: publishing on ${channel} failed: ${error.message ?? 'unknown error'}`));
+    publish,
+    publishLiveData(portalId) {
+      const update = liveDataUpdate(options.db, portalId, options.now());
+      if (update) publish(update.channel, update.message);
     },
     handleRequest: (req, res) => adapter.handle(req, res),
     handleUpgrade: (req, socket, head) => adapter.handleUpgrade(req, socket, head),

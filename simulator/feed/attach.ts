@@ -8,8 +8,8 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { OriginCheck } from '../http/cors.ts';
 import { sendError } from '../http/respond.ts';
+import type { Route } from '../http/route.ts';
 import { requestTarget } from '../http/target.ts';
-import type { Route } from '../server.ts';
 import { isFeedPath } from './adapter.ts';
 import type { Feed } from './adapter.ts';
 

@@ -2,8 +2,8 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { oneRow } from '../db.ts';
 import type { CurrentData } from '../service/records.ts';
-import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_PORTAL_ID, FIRE_STATES, NO_PIN_MEMBER, OPEN_ALARM_ID, PLAIN_MEMBER } from '../seed/demo.ts';
-import { issuedPins, rawRequest, startTestSimulator } from '../testing.ts';
+import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_PORTAL_ID, FIRE_STATES, NO_PIN_MEMBER, PLAIN_MEMBER } from '../seed/demo.ts';
+import { demoPresetParams, issuedPins, rawRequest, startTestSimulator } from '../testing.ts';
 import type { TestSimulator } from '../testing.ts';
 import { NOT_A_CHANNEL, NOT_A_MEMBER, NOT_A_POSITION, NOT_YOUR_KIND, NOT_YOUR_POSITION, SERVER_ONLY, UNKNOWN_MEMBER } from './access.ts';
 import { TOO_DEEP } from './guard.ts';
@@ -31,18 +31,9 @@ afterAll(async () => {
 });
 
 function feedAs(credential: string | undefined, options: Omit<FeedTestClientOptions, 'credential'> = {}): FeedTestClient {
-  const client = connectFeed(t.sim, { credential, ...options });
+  const client = connectFeed(t.sim.origin, { credential, ...options });
   clients.push(client);
   return client;
-}
-
-async function control(path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  const response = await fetch(`${t.sim.origin}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t.sim.controlToken}` },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
 /** Bayeux messages posted straight to the endpoint, as a long-polling client sends them (or as JSON text written by hand). */
@@ -160,13 +151,13 @@ describe('live data updates', () => {
   it('an alarm raised by dispatch arrives on the updates channel at the head of the alarm list', async () => {
     const feed = feedAs(DEMO);
     await feed.subscribe('/ternox/101/updates');
-    const raised = await control('/sim/alarms', { address: '14 Harbor Street', summary: 'Structure fire', latitude: 42.355, longitude: -71.06 });
+    const raised = await t.control('/sim/alarms', { address: '14 Harbor Street', summary: 'Structure fire', latitude: 42.355, longitude: -71.06 });
     expect(raised.status).toBe(200);
     const update = await feed.message('/ternox/101/updates', (data) => firstAlarm(data)?.AlarmID === raised.body.AlarmID);
     expect(update).toMatchObject({ command: 'update', portal: FIRE_PORTAL_ID, data: { PortalId: FIRE_PORTAL_ID } });
     expect(firstAlarm(update)).toMatchObject({ Address: '14 Harbor Street', FilteredSummary: 'Structure fire', StartTime: `/Date(${NOW})/`, EndTime: '/Date(0)/' });
 
-    await control(`/sim/alarms/${String(raised.body.AlarmID)}/resolve`, {});
+    await t.control(`/sim/alarms/${String(raised.body.AlarmID)}/resolve`, {});
     const resolved = await feed.message('/ternox/101/updates', (data) => firstAlarm(data)?.AlarmID === raised.body.AlarmID && firstAlarm(data)?.EndTime !== '/Date(0)/');
     expect(firstAlarm(resolved)?.EndTime).toBe(`/Date(${NOW})/`);
     // The token that marks the simulator's own publications stays on the server.
@@ -176,7 +167,7 @@ describe('live data updates', () => {
   it('a state set by dispatch arrives on the updates channel', async () => {
     const feed = feedAs(PLAIN);
     await feed.subscribe('/ternox/101/updates');
-    const set = await control(`/sim/members/${PLAIN_MEMBER.fireUserId}/state`, { stateId: FIRE_STATES.onScene });
+    const set = await t.control(`/sim/members/${PLAIN_MEMBER.fireUserId}/state`, { stateId: FIRE_STATES.onScene });
     expect(set.status).toBe(200);
     const update = await feed.message('/ternox/101/updates', (data) =>
       (data.data as { UserStateList: Array<{ UserID: number; StateID: number }> }).UserStateList.some(
@@ -195,7 +186,7 @@ describe('positions', () => {
   ])('dispatch moving $name publishes a position message on $channel', async ({ userId, channel, isApparatus }) => {
     const feed = feedAs(DEMO);
     await feed.subscribe(channel);
-    expect((await control(`/sim/members/${userId}/position`, { latitude: 42.3611, longitude: -71.0571 })).status).toBe(200);
+    expect((await t.control(`/sim/members/${userId}/position`, { latitude: 42.3611, longitude: -71.0571 })).status).toBe(200);
     const message = await feed.message(channel, (data) => data.userId === userId);
     expect(message).toEqual({
       userId,
@@ -339,17 +330,7 @@ describe('device ids on the feed', () => {
       }
 
       const device = `demo-phone-on-${transport}`;
-      const set = await t.call('SetUserStateByUserPreset', {
-        phoneNumber: DEMO,
-        portalUrl: String(FIRE_PORTAL_ID),
-        presetNumber: '-1',
-        device,
-        timeremaining: '-1',
-        arrived: 'false',
-        comment: '',
-        alarmid: String(OPEN_ALARM_ID),
-        targetuserid: String(DEMO_MEMBER.fireUserId),
-      });
+      const set = await t.call('SetUserStateByUserPreset', demoPresetParams(device));
       expect(set.status).toBe(200);
       const demoDevice = (data: unknown): string | undefined =>
         (data as CurrentData).UserStateList.find((state) => state.UserID === DEMO_MEMBER.fireUserId)?.Device;
@@ -395,7 +376,7 @@ describe('origins', () => {
 describe('closing', () => {
   it.each(['websocket', 'long-polling'] as const)('close() ends promptly with a %s client still connected', async (transport) => {
     const own = await startTestSimulator();
-    const feed = connectFeed(own.sim, { credential: DEMO, transport });
+    const feed = connectFeed(own.sim.origin, { credential: DEMO, transport });
     try {
       expect((await feed.subscribe('/ternox/101/updates')).successful).toBe(true);
       expect(await feed.connectionType).toBe(transport);

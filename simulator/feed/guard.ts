@@ -62,7 +62,7 @@ export interface FeedGuard {
 }
 
 /** One element of the "currentdata" list. */
-export interface CurrentDataItem {
+interface CurrentDataItem {
   Value: string;
 }
 

@@ -3,6 +3,7 @@
 // or apparatus channel.
 
 import { oneRow } from '../db.ts';
+import type { Database } from '../db.ts';
 import { readCurrentData } from '../service/liveData.ts';
 import type { UserRow } from '../service/portalList.ts';
 import type { CurrentData } from '../service/records.ts';
@@ -25,19 +26,12 @@ export interface PositionMessage {
   mapusericon: string;
 }
 
-/**
- * Publishes the portal's whole live data, read as GetCurrentData reads it.
- * Every change of a portal's alarms or responder states calls this once the
- * change is stored. Returns the message, or undefined for an unknown portal.
- */
-export function publishLiveData(ctx: ServiceContext, portalId: number): UpdateMessage | undefined {
-  const { db } = ctx;
-  const data = db.transaction(() => readCurrentData(db, portalId, ctx.now()))();
+/** The update that carries the portal's whole live data, and its channel; undefined for an unknown portal. */
+export function liveDataUpdate(db: Database, portalId: number, nowMs: number): { channel: string; message: UpdateMessage } | undefined {
+  const data = db.transaction(() => readCurrentData(db, portalId, nowMs))();
   const channel = channelOf(db, portalId, 'updates');
   if (!data || !channel) return undefined;
-  const message: UpdateMessage = { command: 'update', portal: portalId, data };
-  ctx.feed.publish(channel, message);
-  return message;
+  return { channel, message: { command: 'update', portal: portalId, data } };
 }
 
 export function positionMessage(user: UserRow, latitude: number, longitude: number): PositionMessage {
@@ -53,7 +47,7 @@ export function positionMessage(user: UserRow, latitude: number, longitude: numb
 }
 
 /** The channel a user's position goes out on: apparatus for an apparatus, else position. */
-export function positionChannel(ctx: ServiceContext, user: UserRow): string | undefined {
+function positionChannel(ctx: ServiceContext, user: UserRow): string | undefined {
   return channelOf(ctx.db, user.portal_id, user.is_apparatus === 1 ? 'apparatus' : 'position');
 }
 

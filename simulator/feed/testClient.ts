@@ -8,7 +8,6 @@
 
 import faye from 'faye';
 import type { Client, Message } from 'faye';
-import type { Simulator } from '../server.ts';
 import { FEED_MOUNT } from './adapter.ts';
 
 export interface SubscribeAnswer {
@@ -46,7 +45,8 @@ interface Waiter {
   resolve: (data: Record<string, unknown>) => void;
 }
 
-export function connectFeed(sim: Simulator, options: FeedTestClientOptions = {}): FeedTestClient {
+/** A client of the feed of the simulator at `origin` ("http://127.0.0.1:PORT"). */
+export function connectFeed(origin: string, options: FeedTestClientOptions = {}): FeedTestClient {
   let stopped = false;
   // faye constructs its scheduler with `new`; once stopped, nothing is sent again (no retrying a closed port).
   const StoppableScheduler = class extends faye.Scheduler {
@@ -54,7 +54,7 @@ export function connectFeed(sim: Simulator, options: FeedTestClientOptions = {})
       return !stopped && super.isDeliverable();
     }
   };
-  const client = new faye.Client(`${sim.origin}${FEED_MOUNT}`, { retry: 1, scheduler: StoppableScheduler });
+  const client = new faye.Client(`${origin}${FEED_MOUNT}`, { retry: 1, scheduler: StoppableScheduler });
   if (options.transport === 'long-polling') client.disable('websocket');
 
   const binding = [

@@ -7,16 +7,16 @@ import { httpError } from './respond.ts';
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
 /** How deep arrays and objects may nest in a JSON body; the parameter record itself is level 1. */
-export const JSON_DEPTH_LIMIT = 32;
+const JSON_DEPTH_LIMIT = 32;
 
 // Past this much, an oversized body is no longer drained but the connection dropped.
 const DRAIN_LIMIT_BYTES = 16 * BODY_LIMIT_BYTES;
 
 /** The client's own doing (it hung up before its body was in): no answer can reach it. */
-export const BODY_CUT_OFF = 'the request ended before its body was complete';
+const BODY_CUT_OFF = 'the request ended before its body was complete';
 
 /** The body's bytes; a 413 error once it passes `limit`, a 400 error when the client hangs up before its end. */
-export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promise<Buffer> {
+function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     let tooLarge = Number.isFinite(declared) && declared > limit;
@@ -50,7 +50,7 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT_BYTES): Promis
  * counting brackets outside strings, before anything (JSON.parse or the
  * JSON.stringify of a parameter later) walks it recursively.
  */
-export function nestsDeeperThan(text: string, limit: number): boolean {
+function nestsDeeperThan(text: string, limit: number): boolean {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {

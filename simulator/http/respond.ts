@@ -2,7 +2,7 @@
 
 import type { ServerResponse } from 'node:http';
 
-export const JSON_TYPE = 'application/json; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** An error whose status and message are meant for the client. */
 export interface HttpError extends Error {

@@ -29,18 +29,18 @@ const CONTENT_TYPES: Record<string, string> = {
   '.kml': 'application/vnd.google-earth.kml+xml',
 };
 
-export function contentTypeOf(file: string): string {
+function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
-export type StaticPath = { ok: true; relative: string } | { ok: false; status: 400 | 404 };
+type StaticPath = { ok: true; relative: string } | { ok: false; status: 400 | 404 };
 
 /**
  * The file a request path names, relative to dist/, or the refusal: 400 for
  * a path that cannot be read (bad encoding, backslash, NUL), 404 for one that
  * climbs out ("..") or names a hidden file.
  */
-export function staticPathOf(rawPath: string): StaticPath {
+function staticPathOf(rawPath: string): StaticPath {
   if (!rawPath.startsWith('/') || rawPath.includes('\\') || rawPath.includes('\0')) return { ok: false, status: 400 };
   let decoded: string;
   try {

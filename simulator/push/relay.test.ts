@@ -6,7 +6,7 @@ import { oneRow, openDb, run } from '../db.ts';
 import { requestTarget } from '../http/target.ts';
 import { openSimLog } from '../log.ts';
 import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_PORTAL_ID, PLAIN_MEMBER } from '../seed/demo.ts';
-import { makeTempDir, rawRequest, startTestSimulator } from '../testing.ts';
+import { makeTempDir, rawRequest, simulatorHarness, startTestSimulator } from '../testing.ts';
 import type { TestSimulator } from '../testing.ts';
 import { openPushRelay, SECRET_COOKIE } from './relay.ts';
 import { openRelayStream, registerInstall, registerWithRelay, relayIdFor, within } from './testClient.ts';
@@ -17,26 +17,6 @@ const PLAIN = `${PLAIN_MEMBER.phone}:${PLAIN_MEMBER.pin}`;
 const RELAY_ID = /^relay-[0-9a-f]{32}$/;
 const HARBOR = { address: '14 Harbor Street', summary: 'Structure fire', latitude: 42.355, longitude: -71.06 };
 
-/** A simulator of the describe's own; streams opened through it are closed after the describe. */
-function useSimulator(): { t: TestSimulator; streams: RelayStream[] } {
-  const harness = { streams: [] } as unknown as { t: TestSimulator; streams: RelayStream[] };
-  beforeAll(async () => {
-    harness.t = await startTestSimulator();
-  });
-  afterAll(async () => {
-    for (const stream of harness.streams) stream.close();
-    await harness.t.stop();
-  });
-  return harness;
-}
-
-async function control(t: TestSimulator, urlPath: string, body: unknown, token: string | null = t.sim.controlToken): Promise<{ status: number; body: Record<string, unknown> }> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token !== null) headers.Authorization = `Bearer ${token}`;
-  const answer = await rawRequest(t.sim.origin, urlPath, { method: 'POST', headers, body: JSON.stringify(body) });
-  return { status: answer.status, body: JSON.parse(answer.body) as Record<string, unknown> };
-}
-
 const notification = (event: RelayEvent): Record<string, unknown> => {
   expect(event.event).toBe('notification');
   return JSON.parse(event.data) as Record<string, unknown>;
@@ -45,7 +25,9 @@ const notification = (event: RelayEvent): Record<string, unknown> => {
 const kindOf = (event: RelayEvent): unknown => (notification(event).additionalData as Record<string, unknown>).messagetype;
 
 describe('registering with the relay', () => {
-  const h = useSimulator();
+  const h = simulatorHarness();
+  beforeAll(h.start);
+  afterAll(h.stop);
 
   it('issues a random relay id with a secret, which the answer also sets as a cookie of the relay alone', async () => {
     const first = await registerInstall(h.t.sim.origin, 'install-a');
@@ -154,7 +136,9 @@ describe('registering with the relay', () => {
 });
 
 describe('the event stream', () => {
-  const h = useSimulator();
+  const h = simulatorHarness();
+  beforeAll(h.start);
+  afterAll(h.stop);
 
   it('answers an id the relay never issued with 404', async () => {
     const stream = await openRelayStream(h.t.sim.origin, `relay-${'0'.repeat(32)}`);
@@ -194,7 +178,9 @@ describe('the event stream', () => {
 });
 
 describe('delivering notifications', () => {
-  const h = useSimulator();
+  const h = simulatorHarness();
+  beforeAll(h.start);
+  afterAll(h.stop);
   let portalTitle = '';
   // The demo member's browser, listening on two streams (two tabs), and the plain member's, which wants no alarms.
   let demoId = '';
@@ -235,7 +221,7 @@ describe('delivering notifications', () => {
   });
 
   it('an alarm raised by dispatch reaches every stream of the id with the alarm’s fields', async () => {
-    const raised = await control(h.t, '/sim/alarms', { ...HARBOR, portalId: FIRE_PORTAL_ID });
+    const raised = await h.t.control('/sim/alarms', { ...HARBOR, portalId: FIRE_PORTAL_ID });
     expect(raised.status).toBe(200);
     const alarmId = raised.body.AlarmID as number;
 
@@ -256,20 +242,20 @@ describe('delivering notifications', () => {
   });
 
   it('a device whose alarm tone is "notone" gets no alarm, but the threshold alert after it', async () => {
-    await control(h.t, '/sim/alarms', { ...HARBOR, portalId: FIRE_PORTAL_ID });
+    await h.t.control('/sim/alarms', { ...HARBOR, portalId: FIRE_PORTAL_ID });
     const alarmHeard = await demoStreams[0].next();
     expect(kindOf(alarmHeard)).toBe('alarm');
     await demoStreams[1].next();
 
-    expect(await control(h.t, '/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: 'thresholdalert' })).toEqual({ status: 200, body: { delivered: 2 } });
+    expect(await h.t.control('/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: 'thresholdalert' })).toEqual({ status: 200, body: { delivered: 2 } });
     // Events keep their order on a stream: the first one is the threshold alert, so no alarm came before it.
     expect(notification(await plainStream.next())).toMatchObject({ sound: 'frnsw_turnout', additionalData: { messagetype: 'thresholdalert', PortalId: FIRE_PORTAL_ID } });
     for (const stream of demoStreams) expect(kindOf(await stream.next())).toBe('thresholdalert');
   });
 
   it('an alarm in another portal reaches only that portal’s registrations', async () => {
-    await control(h.t, '/sim/alarms', { ...HARBOR, portalId: EMS_PORTAL_ID });
-    expect(await control(h.t, '/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: 'update' })).toEqual({ status: 200, body: { delivered: 2 } });
+    await h.t.control('/sim/alarms', { ...HARBOR, portalId: EMS_PORTAL_ID });
+    expect(await h.t.control('/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: 'update' })).toEqual({ status: 200, body: { delivered: 2 } });
     // The demo install is registered in both portals: the EMS alarm, then the fire update. The plain member's only the update.
     for (const stream of demoStreams) {
       expect(notification(await stream.next())).toMatchObject({ additionalData: { messagetype: 'alarm', PortalId: EMS_PORTAL_ID } });
@@ -283,7 +269,7 @@ describe('delivering notifications', () => {
     { kind: 'message', message: 'Drill tonight at 19:00', text: 'Drill tonight at 19:00', demoSound: 'minitor5_continuoustone', plainSound: 'quikcall_tone3' },
     { kind: 'update', message: undefined, text: 'Live data updated', demoSound: undefined, plainSound: undefined },
   ])('a $kind from the control interface carries the tone the device chose for it', async ({ kind, message, text, demoSound, plainSound }) => {
-    expect(await control(h.t, '/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: kind, message })).toEqual({ status: 200, body: { delivered: 2 } });
+    expect(await h.t.control('/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: kind, message })).toEqual({ status: 200, body: { delivered: 2 } });
     const shape = (sound: string | undefined): Record<string, unknown> => ({
       title: portalTitle,
       message: text,
@@ -295,8 +281,8 @@ describe('delivering notifications', () => {
   });
 
   it('gives every notification its own id', async () => {
-    await control(h.t, '/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: 'update' });
-    await control(h.t, '/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: 'update' });
+    await h.t.control('/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: 'update' });
+    await h.t.control('/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: 'update' });
     const ids = [await demoStreams[0].next(), await demoStreams[0].next(), await plainStream.next(), await plainStream.next()].map(
       (event) => (notification(event).additionalData as { notId: string }).notId,
     );
@@ -333,11 +319,11 @@ describe('delivering notifications', () => {
     },
   ])('a device $name gets nothing more', async ({ withdraw, answer }) => {
     expect(await withdraw(h.t)).toEqual(answer);
-    expect(await control(h.t, '/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: 'update' })).toEqual({ status: 200, body: { delivered: 1 } });
+    expect(await h.t.control('/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: 'update' })).toEqual({ status: 200, body: { delivered: 1 } });
     for (const stream of demoStreams) expect(kindOf(await stream.next())).toBe('update');
     // Registered again for the next test; the next event on the plain stream must be the next test's.
     await addDevice(PLAIN, 'plain-browser', plainId);
-    expect(await control(h.t, '/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: 'message', message: 'back' })).toEqual({ status: 200, body: { delivered: 2 } });
+    expect(await h.t.control('/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: 'message', message: 'back' })).toEqual({ status: 200, body: { delivered: 2 } });
     expect(notification(await plainStream.next())).toMatchObject({ message: 'back' });
     for (const stream of demoStreams) expect(notification(await stream.next())).toMatchObject({ message: 'back' });
   });
@@ -350,11 +336,11 @@ describe('delivering notifications', () => {
     { name: 'an unknown kind', body: { portalId: FIRE_PORTAL_ID, messagetype: 'page' }, status: 400 },
     { name: 'a message that is no text', body: { portalId: FIRE_PORTAL_ID, messagetype: 'message', message: 42 }, status: 400 },
   ])('/sim/push with $name answers $status', async ({ body, status }) => {
-    expect(await control(h.t, '/sim/push', body)).toMatchObject({ status, body: { error: expect.any(String) } });
+    expect(await h.t.control('/sim/push', body)).toMatchObject({ status, body: { error: expect.any(String) } });
   });
 
   it('/sim/push needs the control token', async () => {
-    expect((await control(h.t, '/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: 'update' }, null)).status).toBe(401);
+    expect((await h.t.control('/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: 'update' }, { token: null })).status).toBe(401);
   });
 });
 

@@ -21,20 +21,20 @@ import { oneRow, run } from '../db.ts';
 import type { Database } from '../db.ts';
 import { readJsonRecord } from '../http/body.ts';
 import { httpError, isHttpError, sendError, sendJson } from '../http/respond.ts';
+import type { Route } from '../http/route.ts';
 import type { RequestTarget } from '../http/target.ts';
 import type { SimLog } from '../log.ts';
-import type { Route } from '../server.ts';
 import type { PushDelivery } from '../service/router.ts';
 
-export const PUSH_PREFIX = '/push';
+const PUSH_PREFIX = '/push';
 export const REGISTER_PATH = `${PUSH_PREFIX}/register`;
 export const EVENTS_PATH = `${PUSH_PREFIX}/events`;
 
-export const REGISTRATION_PREFIX = 'relay-';
-export const NOTIFICATION_EVENT = 'notification';
+const REGISTRATION_PREFIX = 'relay-';
+const NOTIFICATION_EVENT = 'notification';
 
 // Below the idle cut-off of the proxies and browsers between a stream and its reader.
-export const HEARTBEAT_MS = 15_000;
+const HEARTBEAT_MS = 15_000;
 
 const UUID_MAX_LENGTH = 200;
 const SECRET_MAX_LENGTH = 200;
@@ -47,8 +47,6 @@ const REGISTER_BODY_LIMIT = 4096;
 
 export interface PushRelay extends PushDelivery {
   route: Route;
-  /** The number of open streams on an id (for the log and for tests). */
-  openStreams(registrationId: string): number;
   /** Ends every open stream and refuses new ones; the http server's own sockets are the caller's. */
   close(): void;
 }
@@ -65,11 +63,11 @@ interface Stream {
   heartbeat: NodeJS.Timeout;
 }
 
-export function isPushPath(pathname: string): boolean {
+function isPushPath(pathname: string): boolean {
   return pathname === PUSH_PREFIX || pathname.startsWith(`${PUSH_PREFIX}/`);
 }
 
-export function isRelayRegistration(db: Database, registrationId: string): boolean {
+function isRelayRegistration(db: Database, registrationId: string): boolean {
   return oneRow(db, 'SELECT 1 AS found FROM push_relay_registrations WHERE registration_id = ?', registrationId) !== undefined;
 }
 
@@ -242,7 +240,6 @@ export function openPushRelay(options: PushRelayOptions): PushRelay {
       }
       return true;
     },
-    openStreams: (registrationId) => streams.get(registrationId)?.size ?? 0,
     close() {
       closed = true;
       for (const registrationId of [...streams.keys()]) endStreamsOf(registrationId);

@@ -10,10 +10,8 @@ import type { ServiceContext } from '../service/router.ts';
 
 export type PushKind = 'alarm' | 'message' | 'thresholdalert' | 'update';
 
-export const PUSH_KINDS: readonly PushKind[] = ['alarm', 'message', 'thresholdalert', 'update'];
-
 /** The tone a device wants no alarm with: its alarms are not sent at all. */
-export const NO_TONE = 'notone';
+const NO_TONE = 'notone';
 
 export interface PushNotification {
   title: string;
@@ -35,7 +33,7 @@ export interface PushNotification {
 }
 
 /** A push device that the relay reaches. */
-export interface RelayDevice {
+interface RelayDevice {
   userId: number;
   uuid: string;
   registrationId: string;
@@ -48,7 +46,7 @@ export interface RelayDevice {
 const NOTIFICATION_COUNTER = 'push_notification_count';
 
 /** The next notification id; kept in the store, so that no id comes round again after a restart. */
-export function nextNotificationId(db: Database): string {
+function nextNotificationId(db: Database): string {
   const next = Number(readMeta(db, NOTIFICATION_COUNTER) ?? '0') + 1;
   writeMeta(db, NOTIFICATION_COUNTER, String(next));
   return String(next);
@@ -59,12 +57,12 @@ export function nextNotificationId(db: Database): string {
  * DeviceIdentifier). True when the relay issued that id; an id of some other
  * push service is not the simulator's to reach, and false.
  */
-export function sendNotification(ctx: ServiceContext, target: string, notification: PushNotification): boolean {
+function sendNotification(ctx: ServiceContext, target: string, notification: PushNotification): boolean {
   return ctx.push.deliver(target, notification);
 }
 
 /** Every push device of the portal's members that is registered under a relay id, in roster order. */
-export function relayDevicesOfPortal(db: Database, portalId: number): RelayDevice[] {
+function relayDevicesOfPortal(db: Database, portalId: number): RelayDevice[] {
   return allRows<{
     user_id: number;
     uuid: string;
@@ -99,7 +97,7 @@ export function relayDevicesOfPortal(db: Database, portalId: number): RelayDevic
  * notification id. `only` narrows the devices to some users (a message to a
  * group). Returns how many devices it was sent to.
  */
-export function notifyPortal(
+function notifyPortal(
   ctx: ServiceContext,
   portalId: number,
   build: (device: RelayDevice, notId: string) => PushNotification | undefined,
@@ -122,7 +120,7 @@ export interface AlarmNotice {
 }
 
 /** The notification of a new alarm, for one device. */
-export function alarmNotification(portalTitle: string, alarm: AlarmNotice, device: RelayDevice, notId: string): PushNotification {
+function alarmNotification(portalTitle: string, alarm: AlarmNotice, device: RelayDevice, notId: string): PushNotification {
   return {
     title: portalTitle,
     message: `${alarm.address} ${alarm.summary}`,

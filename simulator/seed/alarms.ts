@@ -6,8 +6,8 @@ import { allRows, run } from '../db.ts';
 import type { Database } from '../db.ts';
 import { haversineMetres } from '../geo.ts';
 import type { LatLng } from '../geo.ts';
+import { twelveHourText, twentyFourHourText } from '../timeText.ts';
 import { EMS_PORTAL_ID, FIRE_PORTAL_ID, OPEN_ALARM_ID, PLACES } from './demo.ts';
-import { twelveHourText, twentyFourHourText } from './timeText.ts';
 
 const MINUTE = 60_000;
 

@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectFeed } from '../feed/testClient.ts';
-import type { FeedTestClient } from '../feed/testClient.ts';
 import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_PORTAL_ID, OPEN_ALARM_ID, PLAIN_MEMBER } from '../seed/demo.ts';
-import { slashedTwentyFourHourText } from '../seed/timeText.ts';
-import { startTestSimulator } from '../testing.ts';
-import type { TestSimulator } from '../testing.ts';
+import { slashedTwentyFourHourText } from '../timeText.ts';
+import { liveDataOf, simulatorHarness } from '../testing.ts';
 import { NOTE_MAX_LENGTH } from './alarmOperations.ts';
 import type { Alarm, CurrentData } from './records.ts';
 
@@ -21,37 +18,6 @@ const OLDER_ALARM = 1199;
 const EMS_ALARM = 2101;
 const UNKNOWN_ALARM = 9999;
 const OPEN_END = '/Date(0)/';
-
-interface Harness {
-  t: TestSimulator;
-  clock: { ms: number };
-  feeds: FeedTestClient[];
-}
-
-/** A simulator of the describe's own, with a clock the tests move. */
-function useSimulator(): Harness {
-  const harness = { clock: { ms: NOW }, feeds: [] } as unknown as Harness;
-  beforeAll(async () => {
-    harness.t = await startTestSimulator({ now: () => harness.clock.ms });
-  });
-  afterAll(async () => {
-    await Promise.all(harness.feeds.map((feed) => feed.stop()));
-    await harness.t.stop();
-  });
-  return harness;
-}
-
-async function subscribedFeed(h: Harness): Promise<FeedTestClient> {
-  const feed = connectFeed(h.t.sim, { credential: DEMO });
-  h.feeds.push(feed);
-  expect(await feed.subscribe(UPDATES)).toMatchObject({ successful: true });
-  return feed;
-}
-
-async function liveData(h: Harness): Promise<CurrentData> {
-  const { body } = await h.t.call('GetCurrentData', { portalid: String(FIRE_PORTAL_ID), phonenumber: DEMO });
-  return body as CurrentData;
-}
 
 const detailParams = (alarmId: number, credential = DEMO, portalId = FIRE_PORTAL_ID): Record<string, string> => ({
   phoneNumber: credential,
@@ -76,7 +42,9 @@ function withAlarmFirst(data: CurrentData, alarmId: number): CurrentData {
 }
 
 describe('GetAlarmData', () => {
-  const h = useSimulator();
+  const h = simulatorHarness(NOW);
+  beforeAll(h.start);
+  afterAll(h.stop);
 
   it.each([
     { name: 'the open alarm', alarmId: OPEN_ALARM_ID },
@@ -87,7 +55,7 @@ describe('GetAlarmData', () => {
     expect(status).toBe(200);
     const answer = (body as { GetAlarmDataResult: CurrentData }).GetAlarmDataResult;
     expect(answer.AlarmList[0].AlarmID).toBe(alarmId);
-    expect(answer).toEqual(withAlarmFirst(await liveData(h), alarmId));
+    expect(answer).toEqual(withAlarmFirst(await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO), alarmId));
   });
 
   it('carries unit status times in both the 24-hour and the 12-hour form', async () => {
@@ -115,11 +83,13 @@ describe('GetAlarmData', () => {
 });
 
 describe('AddNarrativeEntry', () => {
-  const h = useSimulator();
+  const h = simulatorHarness(NOW);
+  beforeAll(h.start);
+  afterAll(h.stop);
 
   it('appends the note, stamped now, answers the live data wrapped and publishes it', async () => {
-    const feed = await subscribedFeed(h);
-    const before = alarmOf(await liveData(h), OPEN_ALARM_ID);
+    const feed = await h.subscribedFeed(UPDATES, { credential: DEMO });
+    const before = alarmOf(await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO), OPEN_ALARM_ID);
     h.clock.ms = NOW + 60_000;
     const note = 'Second line in place on side B.';
     const { status, body } = await h.t.post('AddNarrativeEntry', changeBody(OPEN_ALARM_ID, DEMO, { narrativetext: note }));
@@ -128,7 +98,7 @@ describe('AddNarrativeEntry', () => {
     const stamp = slashedTwentyFourHourText(NOW + 60_000);
     expect(stamp).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4} \d{2}:\d{2}:\d{2}$/);
     expect(alarmOf(answer, OPEN_ALARM_ID)?.NarrativeLines).toEqual([...(before?.NarrativeLines ?? []), { TimeStamp: stamp, NarrativeText: note }]);
-    expect(answer).toEqual(await liveData(h));
+    expect(answer).toEqual(await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO));
     const update = await feed.message(UPDATES, (message) =>
       alarmOf(message.data as CurrentData, OPEN_ALARM_ID)?.NarrativeLines.some((line) => line.NarrativeText === note) === true,
     );
@@ -141,14 +111,16 @@ describe('AddNarrativeEntry', () => {
     { name: 'no note at all', extra: {} },
     { name: `a note longer than ${NOTE_MAX_LENGTH} characters`, extra: { narrativetext: 'x'.repeat(NOTE_MAX_LENGTH + 1) } },
   ])('$name is a 400 with a JSON error and changes nothing', async ({ extra }) => {
-    const before = await liveData(h);
+    const before = await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO);
     expect(await h.t.post('AddNarrativeEntry', changeBody(OPEN_ALARM_ID, DEMO, extra))).toEqual({ status: 400, body: { error: expect.any(String) } });
-    expect(await liveData(h)).toEqual(before);
+    expect(await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO)).toEqual(before);
   });
 });
 
 describe('ResolveAlarm and ReOpenAlarm', () => {
-  const h = useSimulator();
+  const h = simulatorHarness(NOW);
+  beforeAll(h.start);
+  afterAll(h.stop);
 
   async function change(operation: 'ResolveAlarm' | 'ReOpenAlarm', alarmId = OPEN_ALARM_ID): Promise<CurrentData> {
     const { status, body } = await h.t.post(operation, changeBody(alarmId));
@@ -157,12 +129,12 @@ describe('ResolveAlarm and ReOpenAlarm', () => {
   }
 
   it('resolves now, keeps the time of a second resolve, re-opens, and publishes each change', async () => {
-    const feed = await subscribedFeed(h);
+    const feed = await h.subscribedFeed(UPDATES, { credential: DEMO });
     const resolvedAt = NOW + 60_000;
     h.clock.ms = resolvedAt;
     const resolved = await change('ResolveAlarm');
     expect(resolved.AlarmList[0]).toMatchObject({ AlarmID: OPEN_ALARM_ID, EndTime: `/Date(${resolvedAt})/` });
-    expect(resolved).toEqual(withAlarmFirst(await liveData(h), OPEN_ALARM_ID));
+    expect(resolved).toEqual(withAlarmFirst(await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO), OPEN_ALARM_ID));
     const resolvedUpdate = await feed.message(UPDATES, (message) => alarmOf(message.data as CurrentData, OPEN_ALARM_ID)?.EndTime !== OPEN_END);
     expect(alarmOf(resolvedUpdate.data as CurrentData, OPEN_ALARM_ID)?.EndTime).toBe(`/Date(${resolvedAt})/`);
 
@@ -172,7 +144,7 @@ describe('ResolveAlarm and ReOpenAlarm', () => {
     h.clock.ms += 60_000;
     const reopened = await change('ReOpenAlarm');
     expect(reopened.AlarmList[0]).toMatchObject({ AlarmID: OPEN_ALARM_ID, EndTime: OPEN_END });
-    expect(reopened).toEqual(withAlarmFirst(await liveData(h), OPEN_ALARM_ID));
+    expect(reopened).toEqual(withAlarmFirst(await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO), OPEN_ALARM_ID));
     const reopenedUpdate = await feed.message(UPDATES, (message) => (message.data as CurrentData).CurrentServerTime === `/Date(${h.clock.ms})/`);
     expect(alarmOf(reopenedUpdate.data as CurrentData, OPEN_ALARM_ID)?.EndTime).toBe(OPEN_END);
   });
@@ -184,13 +156,15 @@ describe('ResolveAlarm and ReOpenAlarm', () => {
     expect(reopened.AlarmList[0].EndTime).toBe(OPEN_END);
     h.clock.ms += 60_000;
     const resolved = await change('ResolveAlarm', RESOLVED_ALARM);
-    expect(resolved).toEqual(withAlarmFirst(await liveData(h), RESOLVED_ALARM));
+    expect(resolved).toEqual(withAlarmFirst(await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO), RESOLVED_ALARM));
     expect(resolved.AlarmList[0].EndTime).toBe(`/Date(${h.clock.ms})/`);
   });
 });
 
 describe('alarm changes without the right or the alarm', () => {
-  const h = useSimulator();
+  const h = simulatorHarness(NOW);
+  beforeAll(h.start);
+  afterAll(h.stop);
 
   it.each([
     { operation: 'AddNarrativeEntry', name: 'a member without the right', body: changeBody(OPEN_ALARM_ID, PLAIN, { narrativetext: 'Note' }), answer: false },
@@ -201,10 +175,10 @@ describe('alarm changes without the right or the alarm', () => {
     { operation: 'ReOpenAlarm', name: 'an unknown alarm', body: changeBody(UNKNOWN_ALARM), answer: null },
     { operation: 'ResolveAlarm', name: "another portal's alarm", body: changeBody(EMS_ALARM), answer: null },
   ])('$operation for $name answers a wrapped $answer and changes nothing', async ({ operation, body, answer }) => {
-    const before = await liveData(h);
+    const before = await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO);
     h.clock.ms += 1000;
     expect(await h.t.post(operation, body)).toEqual({ status: 200, body: { [`${operation}Result`]: answer } });
-    expect({ ...(await liveData(h)), CurrentServerTime: before.CurrentServerTime }).toEqual(before);
+    expect({ ...(await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO)), CurrentServerTime: before.CurrentServerTime }).toEqual(before);
   });
 
   it.each(['AddNarrativeEntry', 'ResolveAlarm', 'ReOpenAlarm'])('%s takes POST only', async (operation) => {

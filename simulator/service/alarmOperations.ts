@@ -4,9 +4,8 @@
 // stored, then the portal's live data goes out on its updates channel.
 
 import { oneRow, run } from '../db.ts';
-import { publishLiveData } from '../feed/publish.ts';
 import { httpError } from '../http/respond.ts';
-import { slashedTwentyFourHourText } from '../seed/timeText.ts';
+import { slashedTwentyFourHourText } from '../timeText.ts';
 import { checkCredential } from './credential.ts';
 import { liveDataSeenBy, readCurrentData, readCurrentDataWithAlarmFirst } from './liveData.ts';
 import type { Params } from './params.ts';
@@ -120,7 +119,7 @@ function registerChange(table: OperationTable, name: string, prepare: (params: P
       const request = readAlarmRequest(params);
       const apply = prepare(params);
       const { answer, changed } = ctx.db.transaction(() => apply(ctx, request))();
-      if (changed) publishLiveData(ctx, request.portalId);
+      if (changed) ctx.feed.publishLiveData(request.portalId);
       return answer;
     },
   });

@@ -141,7 +141,7 @@ describe('a member who has a PIN and sends the phone number alone, or a wrong PI
   });
 
   it('is refused by the feed too', async () => {
-    const feed = connectFeed(t.sim, { credential: DEMO_MEMBER.phone });
+    const feed = connectFeed(t.sim.origin, { credential: DEMO_MEMBER.phone });
     feeds.push(feed);
     expect(await feed.subscribe(`/ternox/${FIRE_PORTAL_ID}/updates`)).toMatchObject({ successful: false, error: UNKNOWN_MEMBER });
   });

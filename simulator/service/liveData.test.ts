@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER, FIRE_PORTAL_ID, OPEN_ALARM_ID, PLAIN_MEMBER } from '../seed/demo.ts';
-import { demoPresetParams, startTestSimulator } from '../testing.ts';
+import { demoPresetParams, startTestSimulator, userStateOf } from '../testing.ts';
 import type { TestSimulator } from '../testing.ts';
-import type { CurrentData, UserState } from './records.ts';
+import type { CurrentData } from './records.ts';
 
 const DEMO = `${DEMO_MEMBER.phone}:${DEMO_MEMBER.pin}`;
 const PLAIN = `${PLAIN_MEMBER.phone}:${PLAIN_MEMBER.pin}`;
@@ -29,8 +29,6 @@ async function posted(operation: string, extra: Record<string, unknown> = {}): P
   return (body as Record<string, CurrentData>)[`${operation}Result`];
 }
 
-const stateOf = (data: CurrentData, userId: number): UserState | undefined => data.UserStateList.find((state) => state.UserID === userId);
-
 describe('device ids in the live data', () => {
   beforeAll(async () => {
     await setOwnState();
@@ -51,7 +49,7 @@ describe('device ids in the live data', () => {
     { operation: 'ReOpenAlarm', answer: () => posted('ReOpenAlarm') },
   ])('$operation shows the member the Device of their own state, and no other user\'s', async ({ answer }) => {
     const data = await answer();
-    expect(stateOf(data, DEMO_MEMBER.fireUserId)?.Device).toBe(DEVICE);
+    expect(userStateOf(data, DEMO_MEMBER.fireUserId)?.Device).toBe(DEVICE);
     const others = data.UserStateList.filter((state) => state.UserID !== DEMO_MEMBER.fireUserId);
     // The seeded responders' states carry devices, so there is something to hide.
     expect(others.length).toBeGreaterThan(2);
@@ -60,6 +58,6 @@ describe('device ids in the live data', () => {
 
   it('another member of the portal is not shown the demo member\'s device', async () => {
     const { body } = await t.call('GetCurrentData', { portalid: String(FIRE_PORTAL_ID), phonenumber: PLAIN });
-    expect(stateOf(body as CurrentData, DEMO_MEMBER.fireUserId)).toMatchObject({ StateID: expect.any(Number), Device: '' });
+    expect(userStateOf(body as CurrentData, DEMO_MEMBER.fireUserId)).toMatchObject({ StateID: expect.any(Number), Device: '' });
   });
 });

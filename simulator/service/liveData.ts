@@ -1,6 +1,7 @@
 // A portal's live data: its alarms, newest first, and the state of each user
 // who has one, stamped with the server's clock. The same record answers
-// GetCurrentData and, later, state changes and the feed.
+// GetCurrentData and the operations that change alarms and states, and goes
+// out on the feed.
 
 import { allRows, oneRow } from '../db.ts';
 import type { Database } from '../db.ts';
@@ -58,7 +59,7 @@ function readUnits(db: Database, alarmId: number): AlarmUnit[] {
   }));
 }
 
-export function alarmRecord(db: Database, row: AlarmRow): Alarm {
+function alarmRecord(db: Database, row: AlarmRow): Alarm {
   return {
     AlarmID: row.alarm_id,
     PortalID: row.portal_id,
@@ -76,7 +77,7 @@ export function alarmRecord(db: Database, row: AlarmRow): Alarm {
   };
 }
 
-export function readAlarmList(db: Database, portalId: number): Alarm[] {
+function readAlarmList(db: Database, portalId: number): Alarm[] {
   return allRows<AlarmRow>(
     db,
     'SELECT * FROM alarms WHERE portal_id = ? ORDER BY start_ms DESC, alarm_id DESC LIMIT ?',

@@ -5,7 +5,7 @@ import { allRows } from '../db.ts';
 import type { Database } from '../db.ts';
 import type { MapObject, Preplan } from './records.ts';
 
-export interface MapObjectRow {
+interface MapObjectRow {
   map_object_id: number;
   portal_id: number;
   object_type: number;
@@ -27,7 +27,7 @@ export interface MapObjectRow {
   location_string: string;
 }
 
-export function mapObjectRecord(row: MapObjectRow): MapObject {
+function mapObjectRecord(row: MapObjectRow): MapObject {
   return {
     MapObjectID: row.map_object_id,
     PortalID: row.portal_id,

@@ -23,7 +23,7 @@ function newPin(taken: Array<string | null>): string {
  * not yet used). The PIN the member has keeps working until the new one is
  * first used; see checkCredential.
  */
-export function issuePin(ctx: CredentialContext, member: MemberRow): string {
+function issuePin(ctx: CredentialContext, member: MemberRow): string {
   const pin = newPin([member.pin, member.new_pin]);
   ctx.db.transaction(() => {
     run(ctx.db, 'UPDATE members SET new_pin = ? WHERE member_id = ?', pin, member.member_id);

@@ -44,7 +44,7 @@ export function userInPortal(db: Database, memberId: number, portalId: number): 
 }
 
 /** The member's user records, in the order of the portal list. */
-export function usersOfMember(db: Database, memberId: number): UserRow[] {
+function usersOfMember(db: Database, memberId: number): UserRow[] {
   return allRows<UserRow>(
     db,
     `SELECT u.* FROM users u JOIN portals p ON p.portal_id = u.portal_id
@@ -53,7 +53,7 @@ export function usersOfMember(db: Database, memberId: number): UserRow[] {
   );
 }
 
-export function readPresets(db: Database, userId: number): Preset[] {
+function readPresets(db: Database, userId: number): Preset[] {
   return allRows<{ menu_id: number; description: string; state_id: number }>(
     db,
     'SELECT menu_id, description, state_id FROM presets WHERE user_id = ? ORDER BY ordinal, menu_id',
@@ -71,7 +71,7 @@ interface PushDeviceRow {
   threshold_alert: string;
 }
 
-export function readPushDevices(db: Database, userId: number): PushDevice[] {
+function readPushDevices(db: Database, userId: number): PushDevice[] {
   return allRows<PushDeviceRow>(db, 'SELECT * FROM push_devices WHERE user_id = ? ORDER BY ordinal, push_device_id', userId).map(
     (row) => ({
       Uuid: row.uuid,
@@ -86,7 +86,7 @@ export function readPushDevices(db: Database, userId: number): PushDevice[] {
 }
 
 /** One element of the portal list: the member as this portal knows them. */
-export function buildPortalEntry(db: Database, user: UserRow, phoneNumber: string, showDetail: boolean): PortalEntry {
+function buildPortalEntry(db: Database, user: UserRow, phoneNumber: string, showDetail: boolean): PortalEntry {
   const portal = readPortal(db, user.portal_id);
   if (!portal) throw new Error(`user ${user.user_id} belongs to a missing portal`);
   const entry: PortalEntry = {
@@ -136,7 +136,7 @@ export function buildPortalEntry(db: Database, user: UserRow, phoneNumber: strin
 }
 
 /** The portal list for a member signed in with `signedIn.credential`; null when they are in no portal. */
-export function buildPortalList(db: Database, signedIn: SignedIn): PortalEntry[] | null {
+function buildPortalList(db: Database, signedIn: SignedIn): PortalEntry[] | null {
   const users = usersOfMember(db, signedIn.member.member_id);
   if (users.length === 0) return null;
   return users.map((user) => buildPortalEntry(db, user, signedIn.credential, signedIn.showDetail));
@@ -147,7 +147,7 @@ export function buildPortalList(db: Database, signedIn: SignedIn): PortalEntry[]
  * is built from the device's registration in that portal (phone number, and
  * ":" and the PIN when it has one), and checked like any sign-in.
  */
-export function buildPortalListForDevice(ctx: CredentialContext, uuid: string): PortalEntry[] | null {
+function buildPortalListForDevice(ctx: CredentialContext, uuid: string): PortalEntry[] | null {
   const { db } = ctx;
   const device = oneRow<{ member_id: number }>(db, 'SELECT member_id FROM devices WHERE uuid = ?', uuid);
   if (!device) return null;

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allRows, run } from '../db.ts';
 import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_PORTAL_ID, NO_PIN_MEMBER, PLAIN_MEMBER } from '../seed/demo.ts';
-import { rawRequest, startTestSimulator } from '../testing.ts';
+import { portalsOfDevice, pushDeviceOf, rawRequest, startTestSimulator } from '../testing.ts';
 import type { TestSimulator } from '../testing.ts';
-import type { PortalEntry, PushDevice } from './records.ts';
 import { SERVICE_PATH } from './router.ts';
 
 const DEMO = `${DEMO_MEMBER.phone}:${DEMO_MEMBER.pin}`;
@@ -39,16 +38,6 @@ async function addDevice(params: Record<string, string>): Promise<{ status: numb
   return t.call('AddDeviceId', params);
 }
 
-async function portalsOfDevice(uuid: string): Promise<PortalEntry[] | null> {
-  const { status, body } = await t.call('GetUserDataByUuid', { uuid });
-  expect(status).toBe(200);
-  return body as PortalEntry[] | null;
-}
-
-function deviceIn(entry: PortalEntry | undefined, uuid: string): PushDevice | undefined {
-  return entry?.PushDevices.find((device) => device.Uuid === uuid);
-}
-
 function storedRows(uuid: string): Array<{ user_id: number; device_identifier: string; device_type: number; supress_updates: number }> {
   return allRows(t.sim.db, 'SELECT user_id, device_identifier, device_type, supress_updates FROM push_devices WHERE uuid = ? ORDER BY user_id', uuid);
 }
@@ -66,18 +55,18 @@ describe('AddDeviceId', () => {
   it('registers the device, so that GetUserDataByUuid finds the member by its uuid', async () => {
     const params = registration();
     const uuid = uuidIn(params);
-    expect(await portalsOfDevice(uuid)).toBeNull();
+    expect(await portalsOfDevice(t, uuid)).toBeNull();
 
     expect(await addDevice(params)).toEqual({ status: 200, body: true });
 
-    const list = await portalsOfDevice(uuid);
+    const list = await portalsOfDevice(t, uuid);
     // Registered in the fire portal only, the device still signs in to each of the member's portals.
     expect(list?.map((entry) => entry.PortalData.PortalId)).toEqual([FIRE_PORTAL_ID, EMS_PORTAL_ID]);
     for (const entry of list ?? []) {
       expect(entry.PhoneNumber).toBe(DEMO);
       expect(entry.ShowDetail).toBe(true);
     }
-    expect(deviceIn(list?.[0], uuid)).toEqual({
+    expect(pushDeviceOf(list?.[0], uuid)).toEqual({
       Uuid: uuid,
       DeviceIdentifier: params.deviceidentifier,
       Phonenumber: DEMO_MEMBER.phone,
@@ -86,7 +75,7 @@ describe('AddDeviceId', () => {
       MessageAlert: 'minitor5_continuoustone',
       ThresholdAlert: 'minitor5_tone1',
     });
-    expect(deviceIn(list?.[1], uuid)).toBeUndefined();
+    expect(pushDeviceOf(list?.[1], uuid)).toBeUndefined();
     expect(storedRows(uuid)).toEqual([{ user_id: DEMO_MEMBER.fireUserId, device_identifier: params.deviceidentifier, device_type: 8, supress_updates: 1 }]);
   });
 
@@ -97,8 +86,8 @@ describe('AddDeviceId', () => {
     const params = registration({ phoneNumber: credential });
     const uuid = uuidIn(params);
     expect(await addDevice(params)).toEqual({ status: 200, body: true });
-    const list = await portalsOfDevice(uuid);
-    expect(deviceIn(list?.[0], uuid)).toMatchObject({ Phonenumber: phone, Pin: pin });
+    const list = await portalsOfDevice(t, uuid);
+    expect(pushDeviceOf(list?.[0], uuid)).toMatchObject({ Phonenumber: phone, Pin: pin });
     expect(list?.[0]).toMatchObject({ PhoneNumber: entryPhone, ShowDetail: detail });
   });
 
@@ -110,7 +99,7 @@ describe('AddDeviceId', () => {
 
     expect(await addDevice({ ...first, deviceidentifier: 'a-new-registration-id', devicetype: '9', supressupdates: '0' })).toEqual({ status: 200, body: true });
 
-    const [fireEntry] = (await portalsOfDevice(uuid)) ?? [];
+    const [fireEntry] = (await portalsOfDevice(t, uuid)) ?? [];
     expect(fireEntry.PushDevices.filter((device) => device.Uuid === uuid)).toEqual([
       {
         Uuid: uuid,
@@ -132,8 +121,8 @@ describe('AddDeviceId', () => {
     for (const portalId of [FIRE_PORTAL_ID, EMS_PORTAL_ID]) {
       expect(await addDevice(registration({ portalUrl: String(portalId) }, uuid))).toEqual({ status: 200, body: true });
     }
-    const list = await portalsOfDevice(uuid);
-    expect(list?.map((entry) => deviceIn(entry, uuid)?.DeviceIdentifier)).toEqual([`registration-of-${uuid}`, `registration-of-${uuid}`]);
+    const list = await portalsOfDevice(t, uuid);
+    expect(list?.map((entry) => pushDeviceOf(entry, uuid)?.DeviceIdentifier)).toEqual([`registration-of-${uuid}`, `registration-of-${uuid}`]);
   });
 
   it.each<{ name: string; overrides: Record<string, string> }>([
@@ -146,7 +135,7 @@ describe('AddDeviceId', () => {
     const params = registration(overrides);
     expect(await addDevice(params)).toEqual({ status: 200, body: null });
     expect(storedRows(uuidIn(params))).toEqual([]);
-    expect(await portalsOfDevice(uuidIn(params))).toBeNull();
+    expect(await portalsOfDevice(t, uuidIn(params))).toBeNull();
   });
 
   it.each<{ name: string; overrides: Record<string, string> }>([
@@ -198,9 +187,9 @@ describe('a device another member holds', () => {
 
     expect(await t.call(operation, params(uuid))).toEqual({ status: 200, body: false });
 
-    const list = await portalsOfDevice(uuid);
+    const list = await portalsOfDevice(t, uuid);
     expect(list?.map((entry) => entry.UserId)).toEqual([DEMO_MEMBER.fireUserId, DEMO_MEMBER.emsUserId]);
-    expect(deviceIn(list?.[0], uuid)).toMatchObject({ DeviceIdentifier: held.deviceidentifier, AlarmAlert: 'minitor5_standardtone' });
+    expect(pushDeviceOf(list?.[0], uuid)).toMatchObject({ DeviceIdentifier: held.deviceidentifier, AlarmAlert: 'minitor5_standardtone' });
     expect(storedRows(uuid)).toEqual([{ user_id: DEMO_MEMBER.fireUserId, device_identifier: held.deviceidentifier, device_type: 8, supress_updates: 1 }]);
   });
 
@@ -210,10 +199,10 @@ describe('a device another member holds', () => {
     await addDevice(held);
     const withdraw = { phoneNumber: DEMO, portalUrl: held.portalUrl, deviceidentifier: held.deviceidentifier, devicetype: '0', callback: 'done' };
     expect((await removeDevice(withdraw)).body).toBe('done(true);');
-    expect(await portalsOfDevice(uuid)).toBeNull();
+    expect(await portalsOfDevice(t, uuid)).toBeNull();
 
     expect(await addDevice(registration({ phoneNumber: PLAIN }, uuid))).toEqual({ status: 200, body: true });
-    expect((await portalsOfDevice(uuid))?.map((entry) => entry.UserId)).toEqual([PLAIN_MEMBER.fireUserId]);
+    expect((await portalsOfDevice(t, uuid))?.map((entry) => entry.UserId)).toEqual([PLAIN_MEMBER.fireUserId]);
   });
 });
 

@@ -16,14 +16,14 @@ import { registerOperation } from './router.ts';
 import type { OperationTable, ServiceContext } from './router.ts';
 
 /** The tones of a newly registered device: alarm, message, threshold alert. */
-export const DEFAULT_TONES = {
+const DEFAULT_TONES = {
   alarm: 'minitor5_standardtone',
   message: 'minitor5_continuoustone',
   threshold: 'minitor5_tone1',
 } as const;
 
 /** Device types by platform: 3 Windows Phone, 5 BlackBerry 10, 6 Tizen, 8 Android, 9 iOS, 10 iOS on development keys, 11 Windows. */
-export const DEVICE_TYPES: ReadonlySet<number> = new Set([3, 5, 6, 8, 9, 10, 11]);
+const DEVICE_TYPES: ReadonlySet<number> = new Set([3, 5, 6, 8, 9, 10, 11]);
 
 /** Withdrawing an old id names no device type. */
 const ANY_DEVICE_TYPE = 0;

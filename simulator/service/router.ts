@@ -18,6 +18,12 @@ export const SERVICE_PATH = '/DesktopModules/Mirelo/TernoxMobile.svc/';
 export interface FeedPublisher {
   /** Publishes as the server; the message goes out as JSON. */
   publish(channel: string, data: object): void;
+  /**
+   * Publishes the portal's whole live data on its updates channel, read as
+   * GetCurrentData reads it; nothing for an unknown portal. Every change of a
+   * portal's alarms or responder states calls this once the change is stored.
+   */
+  publishLiveData(portalId: number): void;
 }
 
 /** The push relay as senders see it: they hand over a notification, the relay's open streams carry it. */
@@ -51,9 +57,9 @@ export interface Operation {
 export type OperationTable = Map<string, Operation>;
 
 /** A plain script identifier: the only callback name ever written into an answer. */
-export const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
+const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
 
-export const SCRIPT_TYPE = 'application/javascript; charset=utf-8';
+const SCRIPT_TYPE = 'application/javascript; charset=utf-8';
 
 function callbackName(params: Params, name: string): string {
   const value = params.text(name);

@@ -3,9 +3,9 @@ import { allRows, oneRow } from '../db.ts';
 import { openRelayStream, relayIdFor } from '../push/testClient.ts';
 import type { RelayEvent, RelayStream } from '../push/testClient.ts';
 import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_PORTAL_ID, PLAIN_MEMBER } from '../seed/demo.ts';
-import { rawRequest, startTestSimulator } from '../testing.ts';
+import { portalListOf, portalsOfDevice, pushDeviceOf, rawRequest, startTestSimulator } from '../testing.ts';
 import type { TestSimulator } from '../testing.ts';
-import type { PortalEntry, PushDevice } from './records.ts';
+import type { PortalEntry } from './records.ts';
 import { TONE_IDS } from './tones.ts';
 
 const DEMO = `${DEMO_MEMBER.phone}:${DEMO_MEMBER.pin}`;
@@ -72,20 +72,6 @@ function storedRows(uuid: string): StoredDevice[] {
   );
 }
 
-async function portalList(credential: string): Promise<PortalEntry[] | null> {
-  const { status, body } = await t.call('GetUserData', { phoneNumber: credential });
-  expect(status).toBe(200);
-  return body as PortalEntry[] | null;
-}
-
-async function portalsOfDevice(uuid: string): Promise<PortalEntry[] | null> {
-  const { status, body } = await t.call('GetUserDataByUuid', { uuid });
-  expect(status).toBe(200);
-  return body as PortalEntry[] | null;
-}
-
-const deviceIn = (entry: PortalEntry | undefined, uuid: string): PushDevice | undefined => entry?.PushDevices.find((device) => device.Uuid === uuid);
-
 const entryOf = (list: PortalEntry[] | null, portalId: number): PortalEntry | undefined => list?.find((entry) => entry.PortalData.PortalId === portalId);
 
 describe('SetWantAlarms', () => {
@@ -101,10 +87,10 @@ describe('SetWantAlarms', () => {
     expect(storedRows(uuid)).toEqual([
       { user_id: DEMO_MEMBER.fireUserId, device_identifier: `registration-of-${uuid}`, alarm_alert: alarmAlert, message_alert: messageAlert, threshold_alert: thresholdAlert, want_alarms: stored },
     ]);
-    const list = await portalList(DEMO);
-    expect(deviceIn(entryOf(list, FIRE_PORTAL_ID), uuid)).toMatchObject({ AlarmAlert: alarmAlert, MessageAlert: messageAlert, ThresholdAlert: thresholdAlert });
+    const list = await portalListOf(t, DEMO);
+    expect(pushDeviceOf(entryOf(list, FIRE_PORTAL_ID), uuid)).toMatchObject({ AlarmAlert: alarmAlert, MessageAlert: messageAlert, ThresholdAlert: thresholdAlert });
     // Only the portal the choice named.
-    expect(deviceIn(entryOf(list, EMS_PORTAL_ID), uuid)).toBeUndefined();
+    expect(pushDeviceOf(entryOf(list, EMS_PORTAL_ID), uuid)).toBeUndefined();
   });
 
   it('takes every tone of the tone table', async () => {
@@ -133,16 +119,16 @@ describe('SetWantAlarms', () => {
 
   it('creates the device by its uuid when it has no registration yet; AddDeviceId then keeps the tones and the choice', async () => {
     const uuid = newUuid();
-    expect(await portalsOfDevice(uuid)).toBeNull();
+    expect(await portalsOfDevice(t, uuid)).toBeNull();
 
     expect(await t.call('SetWantAlarms', choice(uuid, { wantAlarms: 'false', alarmAlert: 'notone' }))).toEqual({ status: 200, body: true });
     expect(storedRows(uuid)).toEqual([
       { user_id: DEMO_MEMBER.fireUserId, device_identifier: `registration-of-${uuid}`, alarm_alert: 'notone', message_alert: 'noring', threshold_alert: 'default', want_alarms: 0 },
     ]);
     // The device now signs the member in at start-up, with the PIN the choice was sent with.
-    const list = await portalsOfDevice(uuid);
+    const list = await portalsOfDevice(t, uuid);
     expect(list?.map((entry) => entry.PhoneNumber)).toEqual([DEMO, DEMO]);
-    expect(deviceIn(list?.[0], uuid)).toEqual({
+    expect(pushDeviceOf(list?.[0], uuid)).toEqual({
       Uuid: uuid,
       DeviceIdentifier: `registration-of-${uuid}`,
       Phonenumber: DEMO_MEMBER.phone,
@@ -226,16 +212,6 @@ describe('SetWantAlarms and alarms pushed through the relay', () => {
     return { id, stream };
   }
 
-  async function control(urlPath: string, body: unknown): Promise<Record<string, unknown>> {
-    const answer = await rawRequest(t.sim.origin, urlPath, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${t.sim.controlToken}` },
-      body: JSON.stringify(body),
-    });
-    expect(answer.status).toBe(200);
-    return JSON.parse(answer.body) as Record<string, unknown>;
-  }
-
   const payload = (event: RelayEvent): { sound?: string; additionalData: { messagetype: string; alertid?: number } } => {
     expect(event.event).toBe('notification');
     return JSON.parse(event.data) as { sound?: string; additionalData: { messagetype: string; alertid?: number } };
@@ -254,11 +230,13 @@ describe('SetWantAlarms and alarms pushed through the relay', () => {
     const { id, stream } = await relayDevice(uuid, DEMO);
     expect(await t.call('SetWantAlarms', choice(uuid, { deviceidentifier: id, alarmAlert, wantAlarms }))).toEqual({ status: 200, body: true });
 
-    const { AlarmID: alarmId } = await control('/sim/alarms', { ...HARBOR, portalId: FIRE_PORTAL_ID });
+    const raised = await t.control('/sim/alarms', { ...HARBOR, portalId: FIRE_PORTAL_ID });
+    expect(raised.status).toBe(200);
+    const alarmId = raised.body.AlarmID;
     const heard = payload(await listening.next((event) => payload(event).additionalData.alertid === alarmId));
     expect(heard.additionalData.messagetype).toBe('alarm');
     // Events keep their order on a stream: when the first one is the update sent after the alarm, no alarm came.
-    await control('/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: 'update' });
+    expect((await t.control('/sim/push', { portalId: FIRE_PORTAL_ID, messagetype: 'update' })).status).toBe(200);
     const first = payload(await stream.next());
     if (alarmed) {
       expect(first).toMatchObject({ sound: alarmAlert, additionalData: { messagetype: 'alarm', alertid: alarmId } });
@@ -288,14 +266,14 @@ describe('SetUserProfileValue', () => {
     { name: 'DefaultPreset sets DefaultPreset1', property: 'DefaultPreset', value: '4', field: 'DefaultPreset1', other: 'DefaultPreset2' },
     { name: 'DefaultPreset2 sets DefaultPreset2', property: 'DefaultPreset2', value: '5', field: 'DefaultPreset2', other: 'DefaultPreset1' },
   ] as const)('$name, read back by credential and by device', async ({ property, value, field, other }) => {
-    const before = entryOf(await portalList(DEMO), FIRE_PORTAL_ID);
-    const emsBefore = entryOf(await portalList(DEMO), EMS_PORTAL_ID);
+    const before = entryOf(await portalListOf(t, DEMO), FIRE_PORTAL_ID);
+    const emsBefore = entryOf(await portalListOf(t, DEMO), EMS_PORTAL_ID);
     expect(before?.[field]).not.toBe(Number(value));
 
     expect(await post(request({ profileProperty: property, propertyValue: value }))).toEqual({ status: 200, body: { SetUserProfileValueResult: true } });
 
-    const byCredential = await portalList(DEMO);
-    const byDevice = await portalsOfDevice(DEMO_MEMBER.deviceUuid);
+    const byCredential = await portalListOf(t, DEMO);
+    const byDevice = await portalsOfDevice(t, DEMO_MEMBER.deviceUuid);
     for (const list of [byCredential, byDevice]) {
       expect(entryOf(list, FIRE_PORTAL_ID)?.[field]).toBe(Number(value));
       expect(entryOf(list, FIRE_PORTAL_ID)?.[other]).toBe(before?.[other]);
@@ -305,12 +283,12 @@ describe('SetUserProfileValue', () => {
   });
 
   it('sets a default the member had not chosen, with the portal id as text', async () => {
-    expect(entryOf(await portalList(PLAIN), FIRE_PORTAL_ID)).not.toHaveProperty('DefaultPreset2');
+    expect(entryOf(await portalListOf(t, PLAIN), FIRE_PORTAL_ID)).not.toHaveProperty('DefaultPreset2');
     expect(await post(request({ phoneNumber: PLAIN, portalUrl: String(FIRE_PORTAL_ID), profileProperty: 'DefaultPreset2', propertyValue: '6' }))).toEqual({
       status: 200,
       body: { SetUserProfileValueResult: true },
     });
-    expect(entryOf(await portalList(PLAIN), FIRE_PORTAL_ID)?.DefaultPreset2).toBe(6);
+    expect(entryOf(await portalListOf(t, PLAIN), FIRE_PORTAL_ID)?.DefaultPreset2).toBe(6);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import type { OperationTable, ServiceContext } from './router.ts';
 import { isToneId } from './tones.ts';
 
 /** The device type of a push device that chose its tones before it registered (AddDeviceId sets the real one). */
-export const NOT_YET_REGISTERED = 0;
+const NOT_YET_REGISTERED = 0;
 
 interface AlarmChoice {
   credential: string;

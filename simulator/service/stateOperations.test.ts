@@ -1,11 +1,8 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allRows } from '../db.ts';
-import { connectFeed } from '../feed/testClient.ts';
-import type { FeedTestClient } from '../feed/testClient.ts';
 import { DEMO_MEMBER, EMS_PORTAL_ID, FIRE_LOCATIONS, FIRE_PORTAL_ID, FIRE_STATES, OPEN_ALARM_ID, PLACES, PLAIN_MEMBER } from '../seed/demo.ts';
-import { demoPresetParams, startTestSimulator } from '../testing.ts';
-import type { TestSimulator } from '../testing.ts';
+import { demoPresetParams, liveDataOf, simulatorHarness, userStateOf } from '../testing.ts';
 import type { CurrentData, PortalEntry, UserState } from './records.ts';
 import { COMMENT_MAX_LENGTH } from './stateOperations.ts';
 
@@ -23,54 +20,22 @@ const EMS_USER = 2002;
 /** A Lakeside EMS alarm. */
 const EMS_ALARM = 2101;
 
-interface Harness {
-  t: TestSimulator;
-  clock: { ms: number };
-  feeds: FeedTestClient[];
-}
-
-/** A simulator of the describe's own, with a clock the tests move. */
-function useSimulator(): Harness {
-  const harness = { clock: { ms: NOW }, feeds: [] } as unknown as Harness;
-  beforeAll(async () => {
-    harness.t = await startTestSimulator({ now: () => harness.clock.ms });
-  });
-  afterAll(async () => {
-    await Promise.all(harness.feeds.map((feed) => feed.stop()));
-    await harness.t.stop();
-  });
-  return harness;
-}
-
-async function subscribedFeed(h: Harness): Promise<FeedTestClient> {
-  const feed = connectFeed(h.t.sim, { credential: DEMO });
-  h.feeds.push(feed);
-  expect(await feed.subscribe(UPDATES)).toMatchObject({ successful: true });
-  return feed;
-}
-
-async function liveData(h: Harness, portalId = FIRE_PORTAL_ID): Promise<CurrentData> {
-  const { body } = await h.t.call('GetCurrentData', { portalid: String(portalId), phonenumber: DEMO });
-  return body as CurrentData;
-}
-
-const stateOf = (data: CurrentData | Record<string, unknown>, userId: number): UserState | undefined =>
-  (data as CurrentData).UserStateList.find((state) => state.UserID === userId);
-
 /** The demo member taps their first default preset on the open alarm's screen, unless told otherwise. */
 const presetParams = (overrides: Record<string, string> = {}): Record<string, string> => demoPresetParams(DEVICE, overrides);
 
 describe('SetUserStateByUserPreset', () => {
-  const h = useSimulator();
+  const h = simulatorHarness(NOW);
+  beforeAll(h.start);
+  afterAll(h.stop);
 
   it('the first default preset on the open alarm sets Responding to the scene, stored and published', async () => {
-    const feed = await subscribedFeed(h);
+    const feed = await h.subscribedFeed(UPDATES, { credential: DEMO });
     h.clock.ms = NOW + 60_000;
     const { status, body } = await h.t.call('SetUserStateByUserPreset', presetParams());
     expect(status).toBe(200);
     const answer = body as CurrentData;
     expect(answer.PortalId).toBe(FIRE_PORTAL_ID);
-    const own = stateOf(answer, DEMO_MEMBER.fireUserId);
+    const own = userStateOf(answer, DEMO_MEMBER.fireUserId);
     expect(own).toMatchObject({
       StateID: FIRE_STATES.responding,
       LocationID: FIRE_LOCATIONS.scene,
@@ -84,14 +49,14 @@ describe('SetUserStateByUserPreset', () => {
     });
     expect(own?.StateDuration).toBeGreaterThan(0);
     // The answer is the live data GetCurrentData gives, and the feed carries the same.
-    expect(await liveData(h)).toEqual(answer);
-    const update = await feed.message(UPDATES, (message) => stateOf(message.data as CurrentData, DEMO_MEMBER.fireUserId)?.Device === DEVICE);
+    expect(await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO)).toEqual(answer);
+    const update = await feed.message(UPDATES, (message) => userStateOf(message.data as CurrentData, DEMO_MEMBER.fireUserId)?.Device === DEVICE);
     expect(update).toEqual({ command: 'update', portal: FIRE_PORTAL_ID, data: answer });
   });
 
   it('estimates the same travel time for the same tap', async () => {
-    const first = stateOf((await h.t.call('SetUserStateByUserPreset', presetParams())).body as CurrentData, DEMO_MEMBER.fireUserId);
-    const second = stateOf((await h.t.call('SetUserStateByUserPreset', presetParams())).body as CurrentData, DEMO_MEMBER.fireUserId);
+    const first = userStateOf((await h.t.call('SetUserStateByUserPreset', presetParams())).body as CurrentData, DEMO_MEMBER.fireUserId);
+    const second = userStateOf((await h.t.call('SetUserStateByUserPreset', presetParams())).body as CurrentData, DEMO_MEMBER.fireUserId);
     expect(second?.StateDuration).toBe(first?.StateDuration);
   });
 
@@ -140,10 +105,10 @@ describe('SetUserStateByUserPreset', () => {
     },
   ])('sets $name', async ({ params, expected, duration }) => {
     const { body } = await h.t.call('SetUserStateByUserPreset', presetParams(params));
-    const own = stateOf(body as CurrentData, DEMO_MEMBER.fireUserId);
+    const own = userStateOf(body as CurrentData, DEMO_MEMBER.fireUserId);
     expect(own).toMatchObject({ Device: DEVICE, StateEntryTime: `/Date(${h.clock.ms})/`, ...expected });
     if (duration === 'estimated') expect(own?.StateDuration).toBeGreaterThan(0);
-    expect(stateOf(await liveData(h), DEMO_MEMBER.fireUserId)).toEqual(own);
+    expect(userStateOf(await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO), DEMO_MEMBER.fireUserId)).toEqual(own);
   });
 
   it.each([
@@ -151,10 +116,10 @@ describe('SetUserStateByUserPreset', () => {
     { name: 'Engine 1, from its own presets', target: ENGINE_1, credential: '5550100108:3709', preset: '6', state: FIRE_STATES.available },
   ])('a member with the right sets the state of $name, which names no device, not even to that user', async ({ target, credential, preset, state }) => {
     const { body } = await h.t.call('SetUserStateByUserPreset', presetParams({ targetuserid: String(target), presetNumber: preset }));
-    expect(stateOf(body as CurrentData, target)).toMatchObject({ StateID: state, Device: '' });
+    expect(userStateOf(body as CurrentData, target)).toMatchObject({ StateID: state, Device: '' });
     // The setter's device id would sign its phone in; and the user's own phone did not set the state.
     const { body: seenByTarget } = await h.t.call('GetCurrentData', { portalid: String(FIRE_PORTAL_ID), phonenumber: credential });
-    expect(stateOf(seenByTarget as CurrentData, target)).toMatchObject({ StateID: state, Device: '' });
+    expect(userStateOf(seenByTarget as CurrentData, target)).toMatchObject({ StateID: state, Device: '' });
   });
 
   it.each<{ name: string; params: Record<string, string>; answer: false | null }>([
@@ -175,10 +140,10 @@ describe('SetUserStateByUserPreset', () => {
     { name: 'an alarm of another portal', params: { alarmid: String(EMS_ALARM) }, answer: false },
     { name: 'an alarm that does not exist', params: { alarmid: '999999' }, answer: false },
   ])('$name answers $answer and changes nothing', async ({ params, answer }) => {
-    const before = (await liveData(h)).UserStateList;
+    const before = (await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO)).UserStateList;
     h.clock.ms += 1000;
     expect(await h.t.call('SetUserStateByUserPreset', presetParams(params))).toEqual({ status: 200, body: answer });
-    expect((await liveData(h)).UserStateList).toEqual(before);
+    expect((await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO)).UserStateList).toEqual(before);
   });
 
   it.each([
@@ -205,7 +170,9 @@ describe('SetUserStateByUserPreset', () => {
 });
 
 describe('UpdateArrivalTime', () => {
-  const h = useSimulator();
+  const h = simulatorHarness(NOW);
+  beforeAll(h.start);
+  afterAll(h.stop);
   const arrival = (timeremaining: string, arrived: string, phoneNumber = DEMO): Record<string, string> => ({
     phoneNumber,
     portalUrl: String(FIRE_PORTAL_ID),
@@ -223,7 +190,7 @@ describe('UpdateArrivalTime', () => {
   ])('a new estimate in $name counts from now', async ({ timeremaining, seconds }) => {
     h.clock.ms += 30_000;
     expect(await h.t.call('UpdateArrivalTime', arrival(timeremaining, 'false'))).toEqual({ status: 200, body: true });
-    expect(stateOf(await liveData(h), DEMO_MEMBER.fireUserId)).toMatchObject({
+    expect(userStateOf(await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO), DEMO_MEMBER.fireUserId)).toMatchObject({
       StateID: FIRE_STATES.responding,
       StateEntryTime: `/Date(${h.clock.ms})/`,
       StateDuration: seconds * SECOND_IN_100NS,
@@ -232,24 +199,24 @@ describe('UpdateArrivalTime', () => {
   });
 
   it('arrival sets Arrived, keeps the estimate and is published', async () => {
-    const feed = await subscribedFeed(h);
-    const before = stateOf(await liveData(h), DEMO_MEMBER.fireUserId);
+    const feed = await h.subscribedFeed(UPDATES, { credential: DEMO });
+    const before = userStateOf(await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO), DEMO_MEMBER.fireUserId);
     h.clock.ms += 30_000;
     expect(await h.t.call('UpdateArrivalTime', arrival('0', 'true'))).toEqual({ status: 200, body: true });
-    const after = stateOf(await liveData(h), DEMO_MEMBER.fireUserId);
+    const after = userStateOf(await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO), DEMO_MEMBER.fireUserId);
     expect(after).toEqual({ ...before, Arrived: true });
-    const update = await feed.message(UPDATES, (message) => stateOf(message.data as CurrentData, DEMO_MEMBER.fireUserId)?.Arrived === true);
-    expect(stateOf(update.data as CurrentData, DEMO_MEMBER.fireUserId)).toEqual(after);
+    const update = await feed.message(UPDATES, (message) => userStateOf(message.data as CurrentData, DEMO_MEMBER.fireUserId)?.Arrived === true);
+    expect(userStateOf(update.data as CurrentData, DEMO_MEMBER.fireUserId)).toEqual(after);
   });
 
   it.each([
     { name: 'a member without a state', credential: PLAIN, answer: true },
     { name: 'an unknown phone number', credential: '5550109999:1234', answer: null },
   ])('$name answers $answer and changes nothing', async ({ credential, answer }) => {
-    const before = (await liveData(h)).UserStateList;
+    const before = (await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO)).UserStateList;
     h.clock.ms += 1000;
     expect(await h.t.call('UpdateArrivalTime', arrival('120', 'false', credential))).toEqual({ status: 200, body: answer });
-    expect((await liveData(h)).UserStateList).toEqual(before);
+    expect((await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO)).UserStateList).toEqual(before);
   });
 
   it.each<{ name: string; params: Record<string, string> }>([
@@ -262,28 +229,30 @@ describe('UpdateArrivalTime', () => {
 });
 
 describe('ResetUsersInPortal', () => {
-  const h = useSimulator();
+  const h = simulatorHarness(NOW);
+  beforeAll(h.start);
+  afterAll(h.stop);
   const reset = (phoneNumber: string): Record<string, string> => ({ phoneNumber, portalUrl: String(FIRE_PORTAL_ID) });
 
   it.each([
     { name: 'a member without the right', credential: PLAIN, answer: false },
     { name: 'an unknown phone number', credential: '5550109999:1234', answer: null },
   ])('$name answers $answer and changes nothing', async ({ credential, answer }) => {
-    const before = (await liveData(h)).UserStateList;
+    const before = (await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO)).UserStateList;
     h.clock.ms += 1000;
     expect(await h.t.call('ResetUsersInPortal', reset(credential))).toEqual({ status: 200, body: answer });
-    expect((await liveData(h)).UserStateList).toEqual(before);
+    expect((await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO)).UserStateList).toEqual(before);
   });
 
   it('puts every user of the portal in its default state, and only that portal', async () => {
     const [fire] = (await h.t.call('GetUserData', { phoneNumber: DEMO })).body as PortalEntry[];
     const defaultState = fire.PortalData.DefaltStateId;
-    const feed = await subscribedFeed(h);
-    const otherPortal = await liveData(h, EMS_PORTAL_ID);
+    const feed = await h.subscribedFeed(UPDATES, { credential: DEMO });
+    const otherPortal = await liveDataOf(h.t, EMS_PORTAL_ID, DEMO);
     h.clock.ms += 60_000;
 
     expect(await h.t.call('ResetUsersInPortal', reset(DEMO))).toEqual({ status: 200, body: true });
-    const live = await liveData(h);
+    const live = await liveDataOf(h.t, FIRE_PORTAL_ID, DEMO);
     const users = allRows<{ user_id: number }>(h.t.sim.db, 'SELECT user_id FROM users WHERE portal_id = ?', FIRE_PORTAL_ID).map((u) => u.user_id);
     expect(live.UserStateList.map((s) => s.UserID).sort()).toEqual(users.sort());
     for (const state of live.UserStateList) {
@@ -299,7 +268,7 @@ describe('ResetUsersInPortal', () => {
     }
     const update = await feed.message(UPDATES, (message) => (message.data as CurrentData).UserStateList.every((s) => s.StateID === defaultState));
     expect((update.data as CurrentData).UserStateList).toEqual(live.UserStateList);
-    expect((await liveData(h, EMS_PORTAL_ID)).UserStateList).toEqual(otherPortal.UserStateList);
+    expect((await liveDataOf(h.t, EMS_PORTAL_ID, DEMO)).UserStateList).toEqual(otherPortal.UserStateList);
   });
 
   it('without portalUrl is a 400 with a JSON error', async () => {

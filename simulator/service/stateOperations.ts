@@ -4,7 +4,6 @@
 // then the portal's live data goes out on its updates channel.
 
 import { allRows, oneRow, run } from '../db.ts';
-import { publishLiveData } from '../feed/publish.ts';
 import { httpError } from '../http/respond.ts';
 import { checkCredential } from './credential.ts';
 import { liveDataSeenBy, readCurrentData } from './liveData.ts';
@@ -182,7 +181,7 @@ export function registerStateOperations(table: OperationTable): void {
     handle(params, ctx) {
       const request = readPresetRequest(params);
       const answer = ctx.db.transaction(() => setStateByPreset(ctx, request))();
-      if (answer) publishLiveData(ctx, request.portalId);
+      if (answer) ctx.feed.publishLiveData(request.portalId);
       return answer;
     },
   });
@@ -194,7 +193,7 @@ export function registerStateOperations(table: OperationTable): void {
       const timeRemaining = seconds(params, 'timeremaining');
       const arrived = params.boolean('arrived');
       const { answer, changed } = ctx.db.transaction(() => updateArrivalTime(ctx, credential, portalId, timeRemaining, arrived))();
-      if (changed) publishLiveData(ctx, portalId);
+      if (changed) ctx.feed.publishLiveData(portalId);
       return answer;
     },
   });
@@ -204,7 +203,7 @@ export function registerStateOperations(table: OperationTable): void {
       const credential = params.text('phoneNumber');
       const portalId = params.integer('portalUrl');
       const answer = ctx.db.transaction(() => resetUsersInPortal(ctx, credential, portalId))();
-      if (answer) publishLiveData(ctx, portalId);
+      if (answer) ctx.feed.publishLiveData(portalId);
       return answer;
     },
   });

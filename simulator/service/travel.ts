@@ -8,7 +8,7 @@ import { haversineMetres, offsetMetres } from '../geo.ts';
 import type { LatLng } from '../geo.ts';
 
 /** Metres per second, the app's own assumption for its arrival estimates. */
-export const SPEED_M_PER_S = 13.4;
+const SPEED_M_PER_S = 13.4;
 
 export const HUNDRED_NS_PER_SECOND = 10_000_000;
 
@@ -28,7 +28,7 @@ function homeDistance(userId: number): number {
 }
 
 /** Where the user sets out from: the same point for the same user and station. */
-export function homePoint(userId: number, station: LatLng): LatLng {
+function homePoint(userId: number, station: LatLng): LatLng {
   const bearing = seeded(userId, 1) * 2 * Math.PI;
   const distance = homeDistance(userId);
   return offsetMetres(station, distance * Math.cos(bearing), distance * Math.sin(bearing));

@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import { refreshData } from '../service/liveData';
 import { currentEntry } from '../shell/current';
 import { resetUsers } from '../responder/reset';
-import { launchScannerRadio } from '../signin/setup';
+import { launchScannerRadio } from '../signin/scanner';
 import { onTap } from '../shell/controls';
 import { deployment } from '../shell/deployment';
 import { changePage } from '../shell/screens';

@@ -15,7 +15,7 @@ import { getUserDataByUuid } from '../service/portals';
 import { onTitleTap } from './portalChoice';
 import { setupPortalOptions } from './portalOptions';
 import { currentEntry, feedAddress, usablePortalList } from '../shell/current';
-import { setupScannerLink } from '../signin/setup';
+import { setupScannerLink } from '../signin/scanner';
 import { onTap } from '../shell/controls';
 import { errorText } from '../shell/failure';
 import { onBackKeyDown, onMenuKeyDown, onOffline, onOnline, onPause, onResume, orientationHandler } from './events';

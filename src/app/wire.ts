@@ -14,7 +14,7 @@ import { OWN_USER, presetClick, setAlarmChooser } from '../responder/stateChange
 import { setLiveDataHooks } from '../service/liveData';
 import { setPortalListHooks } from '../service/portals';
 import type { CurrentData } from '../service/records';
-import { launchScannerRadio, setupScannerLink } from '../signin/setup';
+import { launchScannerRadio, setupScannerLink } from '../signin/scanner';
 import { showUnrecognized } from '../signin/signin';
 import { setAlarmDetailOpener } from '../shell/alarmDetail';
 import type { ScreenId } from '../shell/screens';

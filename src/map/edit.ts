@@ -1,4 +1,4 @@
-// Map-object editing. Not part of this build yet.
+// Map-object editing: the entry points the portal options and the capture call.
 
 import { platform } from '../platform';
 import { renderText } from '../shell/renderText';

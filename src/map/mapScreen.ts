@@ -1,5 +1,5 @@
-// The one map view and its screen. Not part of this build yet: start-up and
-// the portal set-up call its entry points, which note the call.
+// The one map view and its screen: the view attached, the marker kinds shown,
+// and the entry points start-up, the portal set-up and position fixes call.
 
 import { platform } from '../platform';
 import type { MapView } from '../platform/mapview';

@@ -1,5 +1,5 @@
-// Navigation to an alarm in an outside navigation app. Not part of this
-// build yet: the alarm items' "map" buttons call it.
+// Navigation to an alarm in an outside navigation app: the alarm items'
+// "map" buttons call it.
 
 import { platform } from '../platform';
 

@@ -1,4 +1,4 @@
-// The message board. Not part of this build yet.
+// The message board: the entry point its screen calls when it shows and when live data changes.
 
 import { platform } from '../platform';
 

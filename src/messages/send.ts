@@ -1,5 +1,5 @@
-// Quick messages and quick alarms of the messages panel. Sending is not part
-// of this build yet.
+// Quick messages and quick alarms of the messages panel, and the recipient
+// groups of the send screens: the entry points the panel and the screens call.
 
 import { platform } from '../platform';
 

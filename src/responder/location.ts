@@ -17,9 +17,6 @@ import { app } from '../shell/state';
 import { resetArrivalTracking, trackingSituation, updateArrivalFromFix } from './arrival';
 import { haversineDistance } from './distance';
 
-// The tracking's whole surface, for callers that know only this module.
-export { resetArrivalTracking, updateArrival } from './arrival';
-export { getArrivalDistance, haversineDistance } from './distance';
 
 /** A location less accurate than this has not been stored since start or since the last state change. */
 export const NO_STORED_FIX_ACCURACY = 50000;

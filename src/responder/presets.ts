@@ -14,22 +14,9 @@ import type { PortalEntry } from '../service/records';
 import { errorText } from '../shell/failure';
 import { renderText } from '../shell/renderText';
 import { app } from '../shell/state';
-import { updateArrival } from './location';
+import { updateArrival } from './arrival';
 import { OWN_USER, SHORTCUT_PRESET_1, SHORTCUT_PRESET_2, asInteger, findPresetByMenuId, presetClick } from './stateChange';
 import { hideStatusLine, setStatusLine, statusLineText } from '../shell/statusLine';
-
-export {
-  SHORTCUT_PRESET_1,
-  SHORTCUT_PRESET_2,
-  doPresetClick,
-  findPresetByMenuId,
-  getStateByPreset,
-  getStateName,
-  presetClick,
-  presetClickSuccess,
-  setStateByPreset,
-  type Preset,
-} from './stateChange';
 
 const NO_PRESETS_LINE = 'NO PRESETS';
 const FOOTER_LISTS = '#alarmSummaryPresets, #alarmDetailPresets';

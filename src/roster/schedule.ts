@@ -1,4 +1,4 @@
-// The schedule of shifts and events. Not part of this build yet.
+// The schedule of shifts and events: the entry point its screen calls when it shows.
 
 import { platform } from '../platform';
 

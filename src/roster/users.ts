@@ -1,4 +1,4 @@
-// The roster of the portal's users. Not part of this build yet.
+// The roster of the portal's users: the entry point its screen calls when it shows.
 
 import { platform } from '../platform';
 

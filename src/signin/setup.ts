@@ -19,7 +19,6 @@ import { setupScannerLink } from './scanner';
 import { renderMapChoices, type MapChoice } from './setupForm';
 
 // The scanner controls' operations, for the callers that know this screen only.
-export { launchScannerRadio, setupScannerLink } from './scanner';
 
 /** Fills the settings screen; runs before each show and when a portal list arrives while it shows. */
 export async function onLoadSetupPage(): Promise<void> {
