@@ -32,7 +32,8 @@ const climbing = LAYERS.slice(0, -1).map((layer, index) => ({
   comment: `${layer.join(', ')} may import only what lies below it`,
   severity: 'error',
   from: { path: folderPattern(layer) },
-  to: { path: folderPattern(LAYERS.slice(index + 1).flat()) },
+  // The wire records are types only, read by every layer (the floor's state holds them).
+  to: { path: folderPattern(LAYERS.slice(index + 1).flat()), pathNot: '^src/service/records\\.ts$' },
 }));
 
 module.exports = {
@@ -43,8 +44,8 @@ module.exports = {
     ...climbing,
   ],
   options: {
-    // Types vanish in the build: a type-only import is no dependency at run time.
-    tsPreCompilationDeps: false,
+    // Type-only imports count too: a cycle of types is still a knot to read.
+    tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     doNotFollow: { path: 'node_modules' },
     exclude: { path: ['node_modules', '\\.test\\.ts$', '^dist/'] },
