@@ -21,6 +21,7 @@ import { app } from '../shell/state';
 import { preplanAlarm } from '../map/preplans';
 import { FLASH_CLASS, preplanFlashRunning } from './preplanButton';
 import { setupAlarmSummaryPage, setupSummaryBlock } from './summary';
+import { setAlarmDetailOpener } from '../shell/alarmDetail';
 
 const calls = vi.hoisted(() => ({ setupMap: [] as Array<[string, number]>, launchNav: [] as number[], showAlarmDetail: [] as number[] }));
 
@@ -29,12 +30,6 @@ vi.mock('../map/mapScreen', async (original) => ({
   setupMap: (container: string, alarmId: number) => void calls.setupMap.push([container, alarmId]),
 }));
 vi.mock('../map/navigation', () => ({ launchNav: (alarmId: number) => void calls.launchNav.push(alarmId) }));
-// The detail's own imports lead back to the summary: a plain stand-in keeps the cycle out of the mock.
-vi.mock('./detail', () => ({
-  showAlarmDetail: (alarmId: number) => void calls.showAlarmDetail.push(alarmId),
-  onLoadAlarmDetailPage: () => undefined,
-  detailAlarmId: () => 0,
-}));
 
 beforeEach(() => {
   calls.setupMap.length = 0;
@@ -47,6 +42,8 @@ const texts = (selector: string) => [...document.querySelectorAll(selector)].map
 
 function render(data: CurrentData, options: { entry?: PortalEntry; valley?: CurrentData; width?: number; height?: number } = {}): MemoryPlatform {
   const device = summaryApp(data, { entry: options.entry, valley: options.valley });
+  // Opening a detail would fetch it: here the alarm asked for is noted instead.
+  setAlarmDetailOpener((alarmId) => void calls.showAlarmDetail.push(alarmId));
   if (options.width !== undefined) device.lifecycle.setWindowSize(options.width, options.height ?? 390);
   setupAlarmSummaryPage(true);
   return device;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AVAILABLE, START, TO_SCENE, liveData, openAlarm, resolvedAlarm, summaryApp, user } from '../../test/fixtures/summary';
 import type { CurrentData } from '../service/records';
 import { changePage } from '../shell/screens';
@@ -6,17 +6,6 @@ import { startTick, stopTick } from '../app/tick';
 import { app } from '../shell/state';
 import { alarmSummaryPageTick, setupAlarmSummaryPage } from './summary';
 
-const detail = vi.hoisted(() => ({ alarmId: 0 }));
-// The detail's own imports lead back to the summary: a plain stand-in keeps the cycle out of the mock.
-vi.mock('./detail', () => ({
-  showAlarmDetail: () => undefined,
-  onLoadAlarmDetailPage: () => undefined,
-  detailAlarmId: () => detail.alarmId,
-}));
-
-beforeEach(() => {
-  detail.alarmId = 0;
-});
 
 const rowsOf = (list: Element) => [...list.querySelectorAll<HTMLElement>('.responder-row')];
 const rowOf = (list: Element, name: string) => rowsOf(list).find((row) => row.querySelector('.responder-name')?.textContent === name);
@@ -88,7 +77,10 @@ describe('the summary tick', () => {
       const kept = document.createElement('ion-item');
       kept.className = 'drawn-before';
       list.replaceChildren(kept);
-      detail.alarmId = alarmId;
+      // The detail screen is tied to the alarm its answer named (none before the first answer).
+      const content = document.getElementById('alarmDetailContent')!;
+      if (alarmId > 0) content.dataset.alarmid = String(alarmId);
+      else delete content.dataset.alarmid;
       changePage('alarmDetailPage');
       return list;
     }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   AVAILABLE_PRESET,
   COMMENT_PRESET,
@@ -26,17 +26,17 @@ import {
   user,
 } from '../../test/fixtures/presets';
 import { DEVICE_UUID, settle } from '../../test/fixtures/portals';
-import { showAlarmDetail } from '../alarms/detail';
 import { setRosterList, type RosterEntry } from '../roster/rosterList';
 import type { PortalEntry, StateDefinition } from '../service/records';
 import { activeScreen } from '../shell/screens';
 import { app } from '../shell/state';
 import { findPresetByMenuId, getStateByPreset, getStateName, presetClick, presetClickSuccess } from './stateChange';
+import { setAlarmDetailOpener } from '../shell/alarmDetail';
 
 // The detail's own imports lead back here: a plain stand-in keeps the cycle out of the mock.
-vi.mock('../alarms/detail', () => ({ showAlarmDetail: vi.fn(), onLoadAlarmDetailPage: vi.fn(), detailAlarmId: () => 0 }));
 
-beforeEach(() => void vi.mocked(showAlarmDetail).mockClear());
+const opened: number[] = [];
+beforeEach(() => void (opened.length = 0));
 
 function rosterUser(userId: number, presets: RosterEntry['Presets']): RosterEntry {
   return { UserId: userId, DisplayName: `User ${userId}`, CurrentStateId: 1, Roles: ['Engine'], Presets: presets };
@@ -181,12 +181,13 @@ describe('choosing the alarm', () => {
 
   it('sends the chosen alarm\'s id and opens its detail', async () => {
     const device = presetApp({ data: twoOpenAlarms() }, 9001);
+    setAlarmDetailOpener((alarmId) => void opened.push(alarmId));
     footerItem(summaryScreen(), TO_SCENE_PRESET.MenuID).click();
     await settle();
     document.querySelector<HTMLElement>('#alarmSelectList .alarm-choice[data-alarmid="9002"]')!.click();
     await settle();
     expect(sent(device, 'presetNumber', 'alarmid')).toEqual([['3', '9002']]);
-    expect(vi.mocked(showAlarmDetail).mock.calls).toEqual([[9002]]);
+    expect(opened).toEqual([9002]);
   });
 
   it('"Back" leaves the choice without sending', async () => {
