@@ -28,10 +28,8 @@ import { isLandscape } from './layout';
 import { setPreplanButton } from './preplanButton';
 import { getResponderList } from './responders';
 import { renderResponderRows } from './responderList';
+import { byId } from '../shell/dom';
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 /** The id of the alarm the detail screen shows; 0 while it shows none. */
 export function detailAlarmId(): number {

@@ -10,13 +10,11 @@ import type { Alarm, CurrentData } from '../service/records';
 import { servicePost, type ServiceFailure } from '../service/request';
 import { presetClickSuccess } from '../responder/stateChange';
 import { errorText } from '../shell/failure';
+import { byId } from '../shell/dom';
 
 export const RESOLVE_QUESTION = 'Are you sure you want to Resolve this Alarm?';
 export const REOPEN_QUESTION = 'Are you sure you want to Re-Open this Alarm?  Current alarm close time will be lost.';
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
 
 /** "Add Note" and "Resolve" for an open alarm, "Re-Open" for a resolved one; none without the right to post alarms. */
 export function showActions(open: boolean, canPost: boolean): void {

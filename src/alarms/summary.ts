@@ -24,6 +24,7 @@ import { detailAlarmId } from './detail';
 import { setupLayout } from './layout';
 import { setPreplanButton } from './preplanButton';
 import { currentResponderRows, renderResponderRows } from './responderList';
+import { byId } from '../shell/dom';
 
 function step(name: string, run: () => void): void {
   try {
@@ -33,9 +34,6 @@ function step(name: string, run: () => void): void {
   }
 }
 
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 /** Runs each time the summary screen shows. */
 export function onLoadAlarmSummaryPage(): void {
