@@ -6,27 +6,28 @@
 
 import { render } from 'lit-html';
 
-interface LitContainer {
-  _$litPart$?: { startNode: Node | null };
-}
+// Each container's own anchor: lit keeps what it rendered before the anchor,
+// so content lit did not put there is seen by the anchor being gone.
+const anchors = new WeakMap<HTMLElement, Comment>();
 
 /**
  * Renders a lit-html value as the container's whole content. Content that
- * lit did not put there (the frame's first text, rows drawn by hand, an
- * element emptied by hand, taking lit's marker with it) is dropped first, so
- * that the value replaces it instead of following it.
+ * lit did not put there (the frame's first text, an element emptied by hand,
+ * taking the anchor with it) is dropped first, so that the value replaces it
+ * instead of following it.
  *
  * Not for Ionic's scoped components themselves, whose children Ionic moves:
  * render a template that holds them, or into a plain element inside them.
  */
 export function renderWhole(value: unknown, container: HTMLElement): void {
-  const holder = container as unknown as LitContainer;
-  const start = holder._$litPart$?.startNode;
-  if (!start || start.parentNode !== container) {
-    delete holder._$litPart$;
+  let anchor = anchors.get(container);
+  if (!anchor || anchor.parentNode !== container) {
     container.replaceChildren();
+    anchor = container.ownerDocument.createComment('');
+    container.append(anchor);
+    anchors.set(container, anchor);
   }
-  render(value, container);
+  render(value, container, { renderBefore: anchor });
 }
 
 /** Shows a text, as text, as the element's whole content. */
