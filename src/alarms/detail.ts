@@ -14,7 +14,7 @@ import type { Alarm, CurrentData } from '../service/records';
 import { serviceGet } from '../service/request';
 import { endState } from '../service/servertime';
 import { buildFooter } from '../responder/presets';
-import { errorText } from '../shell/failure';
+import { errorText, loggedStep } from '../shell/failure';
 import { renderText } from '../shell/renderText';
 import { changePage } from '../shell/screens';
 import { app } from '../shell/state';
@@ -74,11 +74,7 @@ export function showAlarmDetail(alarmId: number): void {
 }
 
 function step(name: string, run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    platform().log.log(`onLoadAlarmDetailPage (${name})`, errorText(error));
-  }
+  loggedStep(`onLoadAlarmDetailPage (${name})`, run);
 }
 
 function colour(alarmId: number): void {

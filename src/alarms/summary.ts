@@ -3,7 +3,7 @@
 // that the countdowns run. Each step of the render guards itself: a failure
 // is logged and the next step still runs.
 
-import { errorText } from '../shell/failure';
+import { errorText, loggedStep } from '../shell/failure';
 import { setPreplanAlarm } from '../map/preplans';
 import { platform } from '../platform';
 import { getCurrentAlarm, getCurrentData, getCurrentState, liveDataFor } from '../service/liveData';
@@ -27,11 +27,7 @@ import { currentResponderRows, renderResponderRows } from './responderList';
 import { byId } from '../shell/dom';
 
 function step(name: string, run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    platform().log.log(`setupAlarmSummaryPage (${name})`, errorText(error));
-  }
+  loggedStep(`setupAlarmSummaryPage (${name})`, run);
 }
 
 

@@ -14,7 +14,7 @@ import { forceHideLoading } from '../service/loading';
 import { getUserDataByUuid } from '../service/portals';
 import { feedAddress } from '../shell/current';
 import type { BackKeyEvent } from '../platform/lifecycle';
-import { errorText } from '../shell/failure';
+import { errorText, loggedStep } from '../shell/failure';
 import { writeKey } from '../shell/keys';
 import { checkForRestart } from '../shell/restart';
 import { mapScreenAlarm } from './routing';
@@ -23,14 +23,6 @@ import { memberSettings } from '../shell/settings';
 import { app } from '../shell/state';
 import { startTick, stopTick } from './tick';
 import { setStatusLine } from '../shell/statusLine';
-
-function guarded(name: string, run: () => void): void {
-  try {
-    run();
-  } catch (error) {
-    platform().log.log(name, errorText(error));
-  }
-}
 
 function clearLoggingIn(): void {
   const state = app();
@@ -41,7 +33,7 @@ function clearLoggingIn(): void {
 }
 
 export function onPause(): void {
-  guarded('onPause', () => {
+  loggedStep('onPause', () => {
     stopTick();
     stopPositionWatch();
     feedClient()?.disconnect();
@@ -49,7 +41,7 @@ export function onPause(): void {
 }
 
 export function onResume(): void {
-  guarded('onResume', () => {
+  loggedStep('onResume', () => {
     const { push, log } = platform();
     if (pushRegistered()) {
       push
@@ -67,7 +59,7 @@ export function onResume(): void {
 }
 
 export function onOnline(): void {
-  guarded('onOnline', () => {
+  loggedStep('onOnline', () => {
     setStatusLine('ONLINE', false);
     clearLoggingIn();
     if (!app().portalData) void getUserDataByUuid(platform().device.uuid);
@@ -75,7 +67,7 @@ export function onOnline(): void {
 }
 
 export function onOffline(): void {
-  guarded('onOffline', () => {
+  loggedStep('onOffline', () => {
     setStatusLine('OFFLINE', true);
     clearLoggingIn();
   });
@@ -83,7 +75,7 @@ export function onOffline(): void {
 
 /** The back key leaves the app from the summary screen and goes back from any other. */
 export function onBackKeyDown(event: BackKeyEvent): void {
-  guarded('back key', () => {
+  loggedStep('back key', () => {
     event.preventDefault();
     if (activeScreen() === 'alarmSummaryPage') {
       stopTick();
@@ -97,7 +89,7 @@ export function onBackKeyDown(event: BackKeyEvent): void {
 
 /** Opens an options menu inside the showing screen; no screen holds one, so nothing shows. */
 export function onMenuKeyDown(): void {
-  guarded('menu key', () => {
+  loggedStep('menu key', () => {
     const menu = document.querySelector<HTMLElement & { open?: () => void }>(`#${activeScreen()} .screen-options-menu`);
     menu?.open?.();
   });
@@ -110,7 +102,7 @@ export function onMenuKeyDown(): void {
  * stale (resolved, or of a portal left).
  */
 export function orientationHandler(): void {
-  guarded('orientationHandler', () => {
+  loggedStep('orientationHandler', () => {
     const state = app();
     const screen = activeScreen();
     const summaryAlarm = (): Alarm | null => getCurrentAlarm(state.currentPortal, state.myCurrentStateIndex);
@@ -118,7 +110,7 @@ export function orientationHandler(): void {
     const { clock, device } = platform();
     clock.setTimeout(
       () =>
-        guarded('rotation redraw', () => {
+        loggedStep('rotation redraw', () => {
           switch (activeScreen()) {
             case 'alarmSummaryPage':
               setupSummaryBlock(summaryAlarm(), true);
