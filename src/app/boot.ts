@@ -31,8 +31,8 @@ import { forceHideLoading } from '../service/loading';
 import { disconnectTaps } from '../shell/controls';
 import type { DeploymentSettings } from '../shell/deployment';
 import { resetRestart } from '../shell/restart';
-import { resetScreens } from '../shell/screens';
-import { resetRouting } from './routing';
+import { connectScreenEvents, resetScreens } from '../shell/screens';
+import { beforeScreenShow, onScreenShow, resetRouting } from './routing';
 
 async function fetchFromOrigin(address: string): Promise<{ status: number; text: string }> {
   const response = await fetch(new URL(address, document.baseURI), { cache: 'no-store', credentials: 'same-origin' });
@@ -88,4 +88,5 @@ export function resetApp(settings: DeploymentSettings, root: HTMLElement | null)
   wireApp();
   if (root) renderScreens(root);
   resetScreens();
+  connectScreenEvents(beforeScreenShow, onScreenShow);
 }

@@ -132,12 +132,16 @@ describe('taking a portal list', () => {
     it('on the settings screen shows the two-button dialog and changes nothing', async () => {
       holdPortals(onePortal());
       changePage('setupage');
+      await settle();
+      // The settings screen has filled itself in as it showed; the answer adds nothing to that.
+      const before = new Map(device.stores.protected);
       await getUserDataSuccess(answer);
       await settle();
       expect(device.dialogs.shown).toEqual([UNRECOGNIZED]);
       expect(activeScreen()).toBe('setupage');
       expect(app().portalData?.map((e) => e.PortalData.PortalId)).toEqual([101]);
-      expect(device.stores.protected.size).toBe(0);
+      expect(new Map(device.stores.protected)).toEqual(before);
+      expect(device.stores.protected.has('portalData')).toBe(false);
     });
 
     it('elsewhere changes to the settings screen without a dialog', async () => {

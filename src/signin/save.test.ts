@@ -114,7 +114,11 @@ describe('Save', () => {
       ['thresholdAlert', 'minitor5_tone1'],
       ['deviceInfo', JSON.stringify(device.platform.device.describe())],
     ]);
-    expect(device.loading.events).toEqual([{ show: 'Saving Data' }, { hide: true }]);
+    // The summary showing next fetches its live data under the same indicator, which hides once both are done.
+    expect(device.loading.events[0]).toEqual({ show: 'Saving Data' });
+    expect(device.loading.events.filter((event) => 'show' in event && event.show === 'Saving Data')).toHaveLength(1);
+    expect(device.loading.events.at(-1)).toEqual({ hide: true });
+    expect(device.loading.current()).toBeNull();
     expect(device.dialogs.toasts).toEqual([]);
   });
 
@@ -145,7 +149,7 @@ describe('Save', () => {
     ]);
   });
 
-  it('without a portal list says "CANNOT SAVE: PRESS FETCH", still keeps the options and shows the summary', async () => {
+  it('without a portal list says "CANNOT SAVE: PRESS FETCH", still keeps the options, and the summary sends the member back', async () => {
     const device = await filledScreen(null);
     typeCredential(PHONE, '');
     tick('showRelated', false);
@@ -156,7 +160,9 @@ describe('Save', () => {
     expect(device.stores.protected.get('phoneNumber')).toBe(PHONE);
     expect(requestsTo(device, 'SetWantAlarms')).toEqual([]);
     expect(device.stores.protected.has('portalData')).toBe(false);
-    expect(activeScreen()).toBe('alarmSummaryPage');
+    // Save goes on to the summary, which without a list shows the settings screen again.
+    expect(device.log.has('saveConfigPress')).toBe(false);
+    expect(activeScreen()).toBe('setupage');
   });
 
   it('that SetWantAlarms fails for keeps the choices stored, ends on the summary and says the alert settings did not reach the service', async () => {

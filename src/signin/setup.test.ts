@@ -67,10 +67,11 @@ describe('the SIM card\'s number', () => {
     ['Android before 6.0, without asking', 'android', '5.1', false, false, SIM_NUMBER, 0],
     ['iOS, without asking', 'ios', '17.4', false, false, SIM_NUMBER, 0],
   ])('on %s fills an empty phone field', async (_name, name, version, granted, grantOnRequest, shown, requests) => {
-    const device = setupScreen(null, { platform: name, osVersion: version });
-    device.sim.setCard({ phoneNumber: SIM_NUMBER });
-    device.sim.setPermission(granted, grantOnRequest);
-    await onLoadSetupPage();
+    // The screen reads the SIM card as it shows.
+    const device = setupScreen(null, { platform: name, osVersion: version }, (phone) => {
+      phone.sim.setCard({ phoneNumber: SIM_NUMBER });
+      phone.sim.setPermission(granted, grantOnRequest);
+    });
     await settle();
     expect(field('phoneNumber').value).toBe(shown);
     expect(device.sim.permissionRequests()).toBe(requests);
