@@ -42,7 +42,7 @@ export function setDivColor(own: UserState | null | undefined, container: Elemen
  * Whether the response bar shows the member's state: only on the screen of
  * the alarm the state belongs to, or anywhere for a state tied to no alarm.
  */
-export function responseBarShowsState(own: UserState | null | undefined, alarm: Alarm | null | undefined): boolean {
+export function responseBarShowsState(own: UserState | null | undefined, alarm: Pick<Alarm, 'AlarmID'> | null | undefined): boolean {
   if (!own) return false;
   const ownAlarm = own.AssociatedAlarmId ?? 0;
   if (alarm && ownAlarm === alarm.AlarmID) return true;

@@ -21,7 +21,7 @@ import { app } from '../shell/state';
 import { alarmHeading } from './alarmItem';
 import { alarmStartTime, setAlarmTime } from './alarmText';
 import { setupClosePreplans } from './closePreplans';
-import { setDivColor } from './colour';
+import { responseBarShowsState, setDivColor } from './colour';
 import { bindDetailActions, showActions } from './detailActions';
 import { formatAlarmDetail, unitTable } from './detailText';
 import { isLandscape } from './layout';
@@ -80,9 +80,8 @@ function step(name: string, run: () => void): void {
 function colour(alarmId: number): void {
   const state = app();
   const own = getCurrentState(state.currentPortal, state.myCurrentStateIndex);
-  const tied = own?.AssociatedAlarmId ?? 0;
-  const show =
-    own !== null && ((state.currentAlarm !== null && tied === alarmId) || (tied === 0 && own.userState?.StoreAlarmId !== true));
+  // The detail's own alarm counts only while an alarm is selected at all.
+  const show = responseBarShowsState(own, state.currentAlarm !== null ? { AlarmID: alarmId } : null);
   const bar = byId('alarmDetailPage')?.querySelector('.response-bar');
   if (bar) setDivColor(own, bar, !show);
 }

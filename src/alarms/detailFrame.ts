@@ -5,6 +5,7 @@
 
 import { html, type TemplateResult } from 'lit-html';
 import './detail.css';
+import { responseBar } from './responseBar';
 
 function notePopup(): TemplateResult {
   const close = () => {
@@ -28,12 +29,7 @@ function notePopup(): TemplateResult {
 export function alarmDetailContent(): TemplateResult {
   return html`<div id="alarmDetailContent" class="summary-columns detail-columns">
     <div class="leftColumn">
-      <div class="response-bar">
-        <button type="button" id="preset1" class="preset-button" data-menuid="-1">Responding</button>
-        <button type="button" id="preset2" class="preset-button" data-menuid="-2">Secondary</button>
-        <button type="button" id="preplanbutton" class="preplan-button" disabled>Preplan</button>
-        <button type="button" id="mapbutton" class="map-button">Map</button>
-      </div>
+      ${responseBar(true)}
       <ion-item-divider class="alarm-info-divider">
         <ion-label>Alarm Info</ion-label>
         <ion-note slot="end" id="alarmDetailDate"></ion-note>

@@ -6,6 +6,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { mainHeader } from '../shell/header';
 import './summary.css';
+import { responseBar } from './responseBar';
 
 export function summaryPage(): TemplateResult {
   return html`
@@ -18,11 +19,7 @@ export function summaryPage(): TemplateResult {
             <div id="locationstatus-bar" class="status-line status-location" role="status">NO LOCATION</div>
             <div id="debuginfo-bar" class="status-line status-debug quibonly" hidden>Nothing to report</div>
 
-            <div class="response-bar">
-              <button type="button" id="preset1" class="preset-button" data-menuid="-1">Responding</button>
-              <button type="button" id="preset2" class="preset-button" data-menuid="-2">Secondary</button>
-              <button type="button" id="preplanbutton" class="preplan-button" disabled>Preplan</button>
-            </div>
+            ${responseBar(false)}
 
             <section id="sysMessages" class="sys-messages">
               <h2 id="noAlarms">No Active Alarms</h2>
