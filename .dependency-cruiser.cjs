@@ -20,12 +20,21 @@
 // Calls that must point upward (a notification's button setting a state, the
 // alarm choice opening a detail) are handed over by the app's wiring.
 //
-// The simulator is a peer of the app: neither imports the other, and the
-// simulator has no import cycles either.
+// The simulator is a peer of the app: neither imports the other. Its own
+// folders are layered the same way, its loose modules (db, geo, log, time
+// texts) below them all and the server, its start and its test harness on top:
+//
+//   http          requests and answers, routes, CORS, the page's policy
+//   seed          the demo department
+//   service       the mobile service's operations
+//   feed, push    the feed server and the push relay
+//   control       the dispatcher's control interface
 
 const LAYERS = [['platform'], ['shell'], ['service'], ['map', 'messages', 'roster'], ['realtime'], ['responder'], ['alarms'], ['signin'], ['app']];
 
-const folderPattern = (folders) => `^src/(${folders.join('|')})/`;
+const SIMULATOR_LAYERS = [['http'], ['seed'], ['service'], ['feed', 'push'], ['control']];
+
+const folderPattern = (folders, root = 'src') => `^${root}/(${folders.join('|')})/`;
 
 const climbing = LAYERS.slice(0, -1).map((layer, index) => ({
   name: `no-climbing-from-${layer.join('-')}`,
@@ -36,12 +45,21 @@ const climbing = LAYERS.slice(0, -1).map((layer, index) => ({
   to: { path: folderPattern(LAYERS.slice(index + 1).flat()), pathNot: '^src/service/records\\.ts$' },
 }));
 
+const simulatorClimbing = SIMULATOR_LAYERS.slice(0, -1).map((layer, index) => ({
+  name: `no-climbing-from-simulator-${layer.join('-')}`,
+  comment: `the simulator's ${layer.join(', ')} may import only what lies below it`,
+  severity: 'error',
+  from: { path: folderPattern(layer, 'simulator'), pathNot: '(testClient|\\.test)\\.ts$' },
+  to: { path: folderPattern(SIMULATOR_LAYERS.slice(index + 1).flat(), 'simulator') },
+}));
+
 module.exports = {
   forbidden: [
     { name: 'no-circular', comment: 'no file imports itself back through others', severity: 'error', from: {}, to: { circular: true } },
     { name: 'app-not-into-simulator', severity: 'error', from: { path: '^src/' }, to: { path: '^simulator/' } },
     { name: 'simulator-not-into-app', severity: 'error', from: { path: '^simulator/' }, to: { path: '^src/' } },
     ...climbing,
+    ...simulatorClimbing,
   ],
   options: {
     // Type-only imports count too: a cycle of types is still a knot to read.
