@@ -7,7 +7,7 @@ import { platform } from '../platform';
 import type { PushChannel, PushHandle, PushNotification, PushOptions } from '../platform/push';
 import { liveDataFor } from '../service/liveData';
 import { switchPortal } from '../service/portals';
-import { currentEntry } from '../shell/current';
+import { currentEntry, thisDeviceOf } from '../shell/current';
 import { serviceGet } from '../service/request';
 import { deployment } from '../shell/deployment';
 import { errorText } from '../shell/failure';
@@ -102,7 +102,7 @@ export function registerPushNotifications(): void {
     const wanted: string[] = [];
     if (name === 'android') {
       (app().portalData ?? []).forEach((entry, index) => {
-        const own = entry.PushDevices?.find((d) => d.Uuid === device.uuid);
+        const own = thisDeviceOf(entry);
         if (own) wanted.push(...createAndroidChannels(index, own.AlarmAlert, own.MessageAlert, own.ThresholdAlert));
       });
     }
