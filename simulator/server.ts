@@ -1,6 +1,6 @@
 // The simulator as one loopback HTTP server: the mobile service, the feed
-// server, the control interface, the app's deployment settings, the push
-// relay and the built app.
+// server, the control interface, the app's deployment settings, the map
+// icons, the privacy page, the push relay and the built app.
 
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -18,12 +18,14 @@ import { attachFeedUpgrades, feedRoute } from './feed/attach.ts';
 import { answerClientError, DEFAULT_HTTP_TIMEOUTS, serverOptions } from './http/connections.ts';
 import type { HttpTimeouts } from './http/connections.ts';
 import { applyCors, originCheck, originProblem } from './http/cors.ts';
+import { iconRoute } from './http/icons.ts';
 import { sendError } from './http/respond.ts';
 import { serveStatic } from './http/static.ts';
 import type { Route } from './http/route.ts';
 import { requestTarget } from './http/target.ts';
 import { describeRequest, openSimLog } from './log.ts';
 import type { SimLog } from './log.ts';
+import { privacyRoute } from './privacy.ts';
 import { openPushRelay } from './push/relay.ts';
 import { seedDemoDepartment } from './seed.ts';
 import { mobileServiceOperations } from './service/operations.ts';
@@ -34,6 +36,8 @@ const HOST = '127.0.0.1';
 
 /** The built app, relative to the repository root. */
 const DEFAULT_DIST_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+/** The map icons drawn by scripts/make-icons.mjs. */
+const ICON_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'images');
 
 export interface SimulatorOptions {
   /** 0 (the default) picks a free port. */
@@ -111,6 +115,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
       else await serveDeployment(res, origin, options.deploymentFile);
     },
   });
+  routes.push(iconRoute(ICON_DIR));
+  routes.push(privacyRoute());
   routes.push({
     matches: (target) => isServicePath(target.path),
     handle: (req, res, target) => handleServiceRequest(req, res, target, operations, context),

@@ -149,7 +149,8 @@ export function seedMapObjects(db: Database, now: number): void {
       label: 'comment1',
       house: '31',
       street: 'Beacon Court',
-      unit: 'Apt 2',
+      // The app writes the unit straight after the street, so the unit text brings its own separator.
+      unit: ' Apt 2',
       summary: 'Oxygen in use',
       comments: ['Resident uses a wheelchair', null, null, null],
     },

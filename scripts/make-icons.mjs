@@ -1,0 +1,332 @@
+// Draws the map icons that the simulator serves under the icon base address
+// and writes them as PNG to simulator/images/ (`node scripts/make-icons.mjs`).
+// The file names are read from the app's icon tables, its position markers and
+// the demo seed, so a name added there gets an image on the next run. Every
+// image is drawn here from simple shapes; nothing is downloaded. The output is
+// deterministic, so re-running the script leaves the committed files unchanged.
+//
+// An image has the size its name says ("…24x32.png", "…-32.png"), else 32 × 32.
+// Shapes are laid out in a unit square that sits centred at the bottom of the
+// image, and every pixel is sampled 4 × 4 times for smooth edges.
+
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const OUT_DIR = join(ROOT, 'simulator', 'images');
+/** Where icon file names are written as quoted literals. */
+const NAME_SOURCES = ['src/map/icons.ts', 'src/realtime/markers.ts', 'simulator/seed/people.ts'];
+const DEFAULT_SIZE = 32;
+const SAMPLES = 4;
+
+function iconNames() {
+  const names = new Set();
+  for (const file of NAME_SOURCES) {
+    for (const match of readFileSync(join(ROOT, file), 'utf8').matchAll(/['"`]([\w.-]+\.png)['"`]/g)) names.add(match[1]);
+  }
+  return [...names].sort();
+}
+
+function sizeOf(name) {
+  const pair = /(\d+)x(\d+)\.png$/i.exec(name);
+  if (pair) return [Number(pair[1]), Number(pair[2])];
+  const side = /-(\d+)\.png$/i.exec(name);
+  if (side) return [Number(side[1]), Number(side[1])];
+  return [DEFAULT_SIZE, DEFAULT_SIZE];
+}
+
+// ---------------------------------------------------------------------------
+// Colours, as [r, g, b, a].
+
+const hex = (text) => [0, 2, 4].map((i) => parseInt(text.slice(i, i + 2), 16)).concat(255);
+const COLOURS = {
+  white: hex('ffffff'),
+  yellow: hex('f5c400'),
+  red: hex('d32020'),
+  blue: hex('1f6fd1'),
+  green: hex('2e9e3e'),
+  brown: hex('8b4513'),
+  orange: hex('ff8c00'),
+  black: hex('222222'),
+};
+const WHITE = COLOURS.white;
+const INK = hex('1a1a1a');
+const GREY = hex('6b6b6b');
+const STEEL = hex('9aa4ad');
+const darker = ([r, g, b, a]) => (r + g + b > 700 ? GREY : [r * 0.55, g * 0.55, b * 0.55, a].map(Math.round));
+const colourIn = (name) => Object.keys(COLOURS).find((colour) => name.includes(colour)) ?? 'red';
+
+// ---------------------------------------------------------------------------
+// Shapes: tests of a point (x, y) of the unit square.
+
+const circle = (cx, cy, r) => (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+const ring = (cx, cy, inner, outer) => (x, y) => {
+  const d = (x - cx) ** 2 + (y - cy) ** 2;
+  return d <= outer * outer && d >= inner * inner;
+};
+const rect = (x0, y0, x1, y1) => (x, y) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
+const roundRect = (x0, y0, x1, y1, r) => (x, y) => {
+  if (!rect(x0, y0, x1, y1)(x, y)) return false;
+  const cx = Math.min(Math.max(x, x0 + r), x1 - r);
+  const cy = Math.min(Math.max(y, y0 + r), y1 - r);
+  return (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+};
+/** A polygon by its corners, even-odd rule. */
+const poly = (...points) => (x, y) => {
+  let inside = false;
+  for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+    const [xi, yi] = points[i];
+    const [xj, yj] = points[j];
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+};
+/** A straight stroke from (x0, y0) to (x1, y1), `width` wide, with round ends. */
+const stroke = (x0, y0, x1, y1, width) => (x, y) => {
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  const t = Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / (dx * dx + dy * dy)));
+  return (x - x0 - t * dx) ** 2 + (y - y0 - t * dy) ** 2 <= (width / 2) ** 2;
+};
+const union = (...shapes) => (x, y) => shapes.some((shape) => shape(x, y));
+
+// ---------------------------------------------------------------------------
+// Drawings: lists of [shape, colour], later layers over earlier ones.
+
+/** A round badge: a disc with a ring in a darker tone, the symbol over it. */
+const badge = (fill, ...symbol) => [[circle(0.5, 0.5, 0.48), darker(fill)], [circle(0.5, 0.5, 0.42), fill], ...symbol];
+const letterH = (colour) => [
+  [rect(0.32, 0.27, 0.42, 0.73), colour],
+  [rect(0.58, 0.27, 0.68, 0.73), colour],
+  [rect(0.32, 0.45, 0.68, 0.55), colour],
+];
+const bolt = poly([0.56, 0.16], [0.3, 0.54], [0.48, 0.54], [0.42, 0.84], [0.7, 0.44], [0.52, 0.44], [0.6, 0.16]);
+const valveWheel = (colour) => [
+  [ring(0.5, 0.5, 0.2, 0.28), colour],
+  [stroke(0.5, 0.24, 0.5, 0.76, 0.08), colour],
+  [stroke(0.24, 0.5, 0.76, 0.5, 0.08), colour],
+];
+
+function pin(colour) {
+  const fill = COLOURS[colour];
+  return [
+    [union(circle(0.5, 0.36, 0.31), poly([0.2, 0.46], [0.8, 0.46], [0.5, 1])), darker(fill)],
+    [union(circle(0.5, 0.36, 0.26), poly([0.26, 0.5], [0.74, 0.5], [0.5, 0.92])), fill],
+    [circle(0.5, 0.36, 0.1), colour === 'white' ? GREY : WHITE],
+  ];
+}
+
+function hydrant(fill, backdrop) {
+  return [
+    [circle(0.5, 0.5, 0.48), darker(backdrop)],
+    [circle(0.5, 0.5, 0.43), backdrop],
+    [circle(0.5, 0.33, 0.13), fill],
+    [rect(0.36, 0.3, 0.64, 0.8), fill],
+    [rect(0.22, 0.46, 0.78, 0.58), fill],
+    [rect(0.28, 0.76, 0.72, 0.84), fill],
+  ];
+}
+
+const swatch = (colour) => [
+  [roundRect(0.06, 0.06, 0.94, 0.94, 0.12), colour === 'white' ? GREY : darker(COLOURS[colour])],
+  [roundRect(0.12, 0.12, 0.88, 0.88, 0.08), COLOURS[colour]],
+];
+
+const triangleSign = (fill) => [
+  [poly([0.5, 0.04], [0.98, 0.92], [0.02, 0.92]), INK],
+  [poly([0.5, 0.16], [0.87, 0.85], [0.13, 0.85]), fill],
+  [rect(0.46, 0.38, 0.54, 0.66), INK],
+  [circle(0.5, 0.75, 0.05), INK],
+];
+
+const DRAWINGS = [
+  [/^pin_/, (name) => pin(colourIn(name))],
+  [/^(white|yellow|red|blue|green|brown|orange|black)-/, (name) => swatch(colourIn(name))],
+  [/^ternoxdryhyd/, () => hydrant(STEEL, hex('cfe3f7'))],
+  [/^ternoxhyd/, (name) => (colourIn(name) === 'white' ? hydrant(WHITE, GREY) : hydrant(COLOURS[colourIn(name)], WHITE))],
+  [/^ternoxlz/, () => badge(COLOURS.green, ...letterH(WHITE))],
+  [/^ternoxdraft/, () => badge(COLOURS.blue, [union(circle(0.5, 0.58, 0.18), poly([0.34, 0.5], [0.66, 0.5], [0.5, 0.2])), WHITE])],
+  [/^ternoxhaz/, () => triangleSign(hex('ffb000'))],
+  [/^ternoxspecial/, () => [
+    [poly([0.5, 0.02], [0.98, 0.5], [0.5, 0.98], [0.02, 0.5]), INK],
+    [poly([0.5, 0.1], [0.9, 0.5], [0.5, 0.9], [0.1, 0.5]), COLOURS.yellow],
+    [rect(0.46, 0.28, 0.54, 0.58), INK],
+    [circle(0.5, 0.68, 0.05), INK],
+  ]],
+  [/^ternoxsolar/, () => badge(hex('1d3557'), [
+    union(...[0, 1, 2, 3].map((k) => {
+      const a = (k * Math.PI) / 4;
+      return stroke(0.5 - 0.3 * Math.cos(a), 0.5 - 0.3 * Math.sin(a), 0.5 + 0.3 * Math.cos(a), 0.5 + 0.3 * Math.sin(a), 0.06);
+    })),
+    COLOURS.yellow,
+  ], [circle(0.5, 0.5, 0.15), COLOURS.yellow])],
+  [/^ternoxtruss/, () => badge(WHITE, ...[
+    [0.18, 0.72, 0.82, 0.72], [0.18, 0.72, 0.5, 0.26], [0.82, 0.72, 0.5, 0.26],
+    [0.34, 0.72, 0.34, 0.49], [0.66, 0.72, 0.66, 0.49], [0.5, 0.72, 0.5, 0.26],
+  ].map(([x0, y0, x1, y1]) => [stroke(x0, y0, x1, y1, 0.07), COLOURS.brown]))],
+  [/^ternoxknox/, () => [
+    [roundRect(0.08, 0.08, 0.92, 0.92, 0.1), INK],
+    [roundRect(0.14, 0.14, 0.86, 0.86, 0.07), hex('a4161a')],
+    [circle(0.5, 0.42, 0.12), COLOURS.yellow],
+    [poly([0.44, 0.45], [0.56, 0.45], [0.62, 0.74], [0.38, 0.74]), COLOURS.yellow],
+  ]],
+  [/^ternoxfdc/, () => badge(COLOURS.red, [ring(0.34, 0.5, 0.07, 0.14), WHITE], [ring(0.66, 0.5, 0.07, 0.14), WHITE])],
+  [/^ternoxutilities/, () => [
+    [roundRect(0.08, 0.08, 0.92, 0.92, 0.12), INK],
+    [roundRect(0.14, 0.14, 0.86, 0.86, 0.08), GREY],
+    [bolt, COLOURS.yellow],
+  ]],
+  [/^ternoxstandpipe/, () => badge(WHITE, [rect(0.42, 0.18, 0.58, 0.82), COLOURS.red], [rect(0.58, 0.4, 0.78, 0.52), COLOURS.red], [rect(0.3, 0.76, 0.7, 0.84), COLOURS.red])],
+  [/^ternoxelectrical/, () => badge(COLOURS.yellow, [bolt, INK])],
+  [/^ternoxwater/, () => badge(COLOURS.blue, ...valveWheel(WHITE))],
+  [/^ternoxgasshutoff/, () => badge(COLOURS.yellow, ...valveWheel(COLOURS.red))],
+  [/^ternoxmilemarker/, () => [
+    [roundRect(0.22, 0.04, 0.78, 0.96, 0.08), WHITE],
+    [roundRect(0.26, 0.08, 0.74, 0.92, 0.05), COLOURS.green],
+    [rect(0.36, 0.24, 0.64, 0.32), WHITE],
+    [rect(0.36, 0.46, 0.64, 0.54), WHITE],
+    [rect(0.36, 0.68, 0.64, 0.76), WHITE],
+  ]],
+  [/^ternoxbuildingsign/, () => [
+    [roundRect(0.04, 0.2, 0.96, 0.8, 0.08), WHITE],
+    [roundRect(0.08, 0.24, 0.92, 0.76, 0.05), COLOURS.blue],
+    [rect(0.2, 0.38, 0.8, 0.45), WHITE],
+    [rect(0.2, 0.55, 0.62, 0.62), WHITE],
+  ]],
+  [/^ternoxpropane/, () => [
+    [roundRect(0.14, 0.2, 0.86, 0.88, 0.3), INK],
+    [roundRect(0.19, 0.25, 0.81, 0.83, 0.26), WHITE],
+    [rect(0.19, 0.5, 0.81, 0.58), COLOURS.red],
+    [rect(0.4, 0.1, 0.6, 0.22), INK],
+  ]],
+  [/^red_x/, () => [[union(stroke(0.18, 0.18, 0.82, 0.82, 0.2), stroke(0.82, 0.18, 0.18, 0.82, 0.2)), COLOURS.red]]],
+  [/^fire_station/, () => [
+    [poly([0.5, 0.06], [0.96, 0.46], [0.86, 0.46], [0.86, 0.94], [0.14, 0.94], [0.14, 0.46], [0.04, 0.46]), INK],
+    [poly([0.5, 0.13], [0.86, 0.43], [0.8, 0.43], [0.8, 0.88], [0.2, 0.88], [0.2, 0.43], [0.14, 0.43]), COLOURS.red],
+    [rect(0.36, 0.56, 0.64, 0.88), WHITE],
+  ]],
+  [/^caduceus/, () => badge(COLOURS.blue,
+    ...[0, 1, 2].map((k) => {
+      const a = (k * Math.PI) / 3 + Math.PI / 2;
+      return [stroke(0.5 - 0.28 * Math.cos(a), 0.5 - 0.28 * Math.sin(a), 0.5 + 0.28 * Math.cos(a), 0.5 + 0.28 * Math.sin(a), 0.16), WHITE];
+    }),
+    [stroke(0.5, 0.3, 0.5, 0.7, 0.05), COLOURS.blue],
+  )],
+  [/^hospital/, () => [[roundRect(0.06, 0.06, 0.94, 0.94, 0.12), COLOURS.blue], ...letterH(WHITE)]],
+  [/truck/, () => [
+    [rect(0.04, 0.38, 0.66, 0.76), COLOURS.red],
+    [poly([0.66, 0.48], [0.84, 0.48], [0.96, 0.62], [0.96, 0.76], [0.66, 0.76]), COLOURS.red],
+    [poly([0.7, 0.52], [0.82, 0.52], [0.9, 0.62], [0.7, 0.62]), hex('cfe3f7')],
+    [union(stroke(0.08, 0.3, 0.6, 0.3, 0.05), stroke(0.08, 0.22, 0.6, 0.22, 0.05)), STEEL],
+    [union(...[0.14, 0.26, 0.38, 0.5].map((x) => stroke(x, 0.22, x, 0.3, 0.04))), STEEL],
+    [rect(0.04, 0.56, 0.66, 0.6), WHITE],
+    [union(circle(0.22, 0.8, 0.1), circle(0.78, 0.8, 0.1)), INK],
+    [union(circle(0.22, 0.8, 0.04), circle(0.78, 0.8, 0.04)), STEEL],
+  ]],
+  [/firefighter/, () => [
+    [roundRect(0.22, 0.56, 0.78, 1, 0.16), hex('3a3a3a')],
+    [union(rect(0.3, 0.7, 0.7, 0.76), rect(0.3, 0.84, 0.7, 0.9)), COLOURS.yellow],
+    [circle(0.5, 0.38, 0.16), hex('e8b98f')],
+    [union(poly([0.3, 0.33], [0.7, 0.33], [0.66, 0.2], [0.5, 0.12], [0.34, 0.2]), rect(0.22, 0.31, 0.78, 0.36)), COLOURS.yellow],
+  ]],
+];
+
+function drawingOf(name) {
+  const lower = name.toLowerCase();
+  const found = DRAWINGS.find(([pattern]) => pattern.test(lower));
+  if (found) return found[1](lower);
+  console.warn(`${name}: no drawing of its own, drawn as a grey badge`);
+  return badge(GREY);
+}
+
+// ---------------------------------------------------------------------------
+// Rendering and PNG encoding.
+
+function render(layers, width, height) {
+  const side = Math.min(width, height);
+  const left = (width - side) / 2;
+  const top = height - side;
+  const pixels = Buffer.alloc(width * height * 4);
+  for (let py = 0; py < height; py++) {
+    for (let px = 0; px < width; px++) {
+      // Premultiplied sums over the samples, so edges blend toward transparent, not black.
+      let r = 0, g = 0, b = 0, a = 0;
+      for (let sy = 0; sy < SAMPLES; sy++) {
+        for (let sx = 0; sx < SAMPLES; sx++) {
+          const x = (px + (sx + 0.5) / SAMPLES - left) / side;
+          const y = (py + (sy + 0.5) / SAMPLES - top) / side;
+          for (let i = layers.length - 1; i >= 0; i--) {
+            const [shape, colour] = layers[i];
+            if (!shape(x, y)) continue;
+            const alpha = colour[3] / 255;
+            r += colour[0] * alpha;
+            g += colour[1] * alpha;
+            b += colour[2] * alpha;
+            a += alpha;
+            break;
+          }
+        }
+      }
+      const offset = (py * width + px) * 4;
+      if (a > 0) {
+        pixels[offset] = Math.round(r / a);
+        pixels[offset + 1] = Math.round(g / a);
+        pixels[offset + 2] = Math.round(b / a);
+      }
+      pixels[offset + 3] = Math.round((a / (SAMPLES * SAMPLES)) * 255);
+    }
+  }
+  return pixels;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes) {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type, data) {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+function encodePng(pixels, width, height) {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 6; // RGBA
+  // Each row starts with its filter type, 0 (none).
+  const rows = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) pixels.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// ---------------------------------------------------------------------------
+
+const names = iconNames();
+mkdirSync(OUT_DIR, { recursive: true });
+// Images whose names the sources no longer hold are removed.
+for (const file of readdirSync(OUT_DIR)) if (file.endsWith('.png') && !names.includes(file)) rmSync(join(OUT_DIR, file));
+for (const name of names) {
+  const [width, height] = sizeOf(name);
+  const png = encodePng(render(drawingOf(name), width, height), width, height);
+  writeFileSync(join(OUT_DIR, name), png);
+  console.log(name.padEnd(36), `${width}x${height}`.padStart(8), `${png.length} B`.padStart(9));
+}
