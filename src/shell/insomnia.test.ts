@@ -60,6 +60,27 @@ describe('keeping the screen awake', () => {
     ]);
   });
 
+  // Each step is one keep-awake check: a failure text, or null when keeping awake works.
+  it.each<[string, Array<string | null>, string[]]>([
+    ['the same refusal three times in a row', ['wake lock denied', 'wake lock denied', 'wake lock denied'], ['wake lock denied']],
+    ['two different refusals', ['wake lock denied', 'battery saver', 'wake lock denied'], ['wake lock denied', 'battery saver']],
+    ['a refusal again after keeping awake worked', ['wake lock denied', null, 'wake lock denied'], ['wake lock denied', 'wake lock denied']],
+    ['a success between other checks', [null, 'wake lock denied', 'wake lock denied', null], ['wake lock denied']],
+  ])('tells the member of a refusal once and logs every one: %s', async (_name, steps, shownTexts) => {
+    for (const failure of steps) {
+      if (failure !== null) device.lifecycle.failNextKeepAwake(failure);
+      CheckInsomnia(null);
+      await settle();
+    }
+    expect(device.dialogs.shown).toEqual(
+      shownTexts.map((text) => expect.objectContaining({ kind: 'alert', message: 'insomnia failed', title: 'insomnia failed: ' + text })),
+    );
+    const refusals = steps.filter((failure): failure is string => failure !== null);
+    expect(device.log.lines.filter((line) => line.startsWith('insomnia failed'))).toEqual(
+      refusals.map((text) => 'insomnia failed ' + text),
+    );
+  });
+
   it('says nothing when the service reports the screen is already kept awake', async () => {
     device.lifecycle.failNextKeepAwake(ALREADY_AWAKE);
     CheckInsomnia(null);
