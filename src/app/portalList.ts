@@ -9,7 +9,8 @@ import { notificationsAllowed, registerPushNotifications } from '../realtime/pus
 import { storeCurrentPortal } from '../service/portals';
 import { onLoadSetupPage } from '../signin/setup';
 import { showUnrecognized } from '../signin/signin';
-import { convertPortalToIndex, currentEntry, feedAddress, usablePortalList } from '../shell/current';
+import { liveDataFor, ownStateIndex } from '../service/liveData';
+import { convertPortalToIndex, feedAddress, usablePortalList } from '../shell/current';
 import { errorText } from '../shell/failure';
 import { readKey, storeProtected } from '../shell/keys';
 import { activeScreen, changePage } from '../shell/screens';
@@ -97,10 +98,8 @@ async function takePortalList(answer: unknown): Promise<void> {
  */
 function takeCurrentPortal(): void {
   const state = app();
-  const entry = currentEntry();
-  const data = state.allServerData.get(state.currentPortal) ?? null;
+  const data = liveDataFor(state.currentPortal);
   state.currentAlarm = data?.AlarmList?.[0] ?? null;
-  const users = Array.isArray(data?.UserStateList) ? data.UserStateList : [];
-  state.myCurrentStateIndex = entry ? users.findIndex((user) => user?.UserID === entry.UserId) : -1;
+  state.myCurrentStateIndex = ownStateIndex(data);
   setPageTitle();
 }

@@ -23,8 +23,8 @@ import { readKey, readProtected, removeProtected, writeKey } from '../shell/keys
 import { applyFixedNightMode } from './nightMode';
 import { renderText } from '../shell/renderText';
 import { setStatusLine } from '../shell/statusLine';
-import { beforeScreenShow, onScreenShow, setMapScreenAlarm } from './routing';
-import { activeScreen, changePage, connectScreenEvents, type ScreenId } from '../shell/screens';
+import { setMapScreenAlarm } from './routing';
+import { activeScreen, changePage, type ScreenId } from '../shell/screens';
 import { setupPanels } from './panels';
 import { memberSettings, setupGlobalParameters } from '../shell/settings';
 import { app } from '../shell/state';
@@ -66,7 +66,6 @@ export async function onDeviceReady(): Promise<void> {
       if (device.platform === 'android') lifecycle.onBackKey(onBackKeyDown);
     });
 
-    connectScreenEvents(beforeScreenShow, onScreenShow);
     applyFixedNightMode();
 
     await guard('onDeviceReady3', () => {

@@ -62,16 +62,14 @@ export function getChannelList(portalIndex: number): string[] {
 let channelChange = 0;
 
 /**
- * Leaves the present channels and subscribes to the current portal's. The
- * index names the portal asked for; by the time the server has let the old
- * channels go the member may have switched again, and the portal that is
- * current then is the one subscribed.
+ * Leaves the present channels and subscribes to the portal's at that index.
+ * The member may switch again before the server has let the old channels go:
+ * then only the latest change subscribes, for the portal current by then.
  */
 export function subscribeToChannels(portalIndex: number): void {
   const feed = client;
   if (!feed) return;
   const change = ++channelChange;
-  const target = (): number => (app().portalData?.[app().currentPortalIndex] ? app().currentPortalIndex : portalIndex);
   const present = feed.subscribedChannels();
   if (present.length === 0) {
     doSubscribe(getChannelList(portalIndex));
@@ -82,7 +80,7 @@ export function subscribeToChannels(portalIndex: number): void {
       platform().log.log('feed: a later change of channels goes on instead');
       return;
     }
-    doSubscribe(getChannelList(target()));
+    doSubscribe(getChannelList(portalIndex));
   };
   feed.unsubscribe(present, {
     onSuccess: goOn,

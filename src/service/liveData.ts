@@ -178,8 +178,7 @@ export function loginResult(live: boolean, portalId: number, rebuildMap: boolean
   const { clock, log } = platform();
   try {
     const data = liveDataFor(portalId);
-    const userId = currentEntry()?.UserId;
-    state.myCurrentStateIndex = data?.UserStateList?.findIndex((user) => user.UserID === userId) ?? -1;
+    state.myCurrentStateIndex = ownStateIndex(data);
     CheckInsomnia(data?.UserStateList?.[state.myCurrentStateIndex] ?? null);
     hooks.askPosition();
     if (live && data) {
@@ -192,6 +191,13 @@ export function loginResult(live: boolean, portalId: number, rebuildMap: boolean
     log.log('Exception: loginResult', errorText(error));
   }
   return state.myCurrentStateIndex;
+}
+
+/** Where the member's own state stands in that live data's user states (by the current entry's user id), or −1. */
+export function ownStateIndex(data: CurrentData | null | undefined): number {
+  const userId = currentEntry()?.UserId;
+  const users = Array.isArray(data?.UserStateList) ? data.UserStateList : [];
+  return userId === undefined ? -1 : users.findIndex((user) => user?.UserID === userId);
 }
 
 /** The user state at that index of the portal's list, or none. */
