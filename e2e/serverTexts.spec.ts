@@ -298,7 +298,7 @@ async function openScreen(page: Page, screen: Screen): Promise<void> {
       await expect(page.locator('#setupage')).toBeVisible();
       await page.locator('#setupage .setup-accordion ion-item[slot="header"]').click();
       await page.locator('#responseButton1').click();
-      await expect(page.locator('ion-popover')).toBeVisible();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
       return;
   }
 }
@@ -354,7 +354,7 @@ const ROWS: Row[] = [
   { place: 'a state name on the detail', field: 'statename', screen: 'detail', where: '#alarmDetailResponders' },
   { place: 'the presets footer of the detail', field: 'presetdescription', screen: 'detail', where: '#alarmDetailPresets' },
   { place: 'a preplan comment on the preplan screen', field: 'preplancomment', screen: 'preplans', where: '#preplans' },
-  { place: 'a preset in the settings response choice', field: 'presetdescription', screen: 'settings', where: 'ion-popover' },
+  { place: 'a preset in the settings response choice', field: 'presetdescription', screen: 'settings', where: 'ion-action-sheet' },
   { place: 'the chosen preset of the settings response choice', field: 'presetdescription', screen: 'settings', where: '#responseButton1 .select-text' },
 ];
 

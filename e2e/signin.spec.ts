@@ -72,18 +72,18 @@ test('a new phone signs in with a PIN it asked for, saves its settings and shows
   // No tone plays while the screen fills; a tone picked plays its preview.
   expect(tonesFetched).toEqual([]);
   await page.locator('#alertSelect').click();
-  const popover = page.locator('ion-popover');
-  await expect(popover.locator('ion-radio', { hasText: 'Alarm: Tone 2' })).toBeVisible();
+  const sheet = page.locator('ion-action-sheet');
+  await expect(sheet.locator('.action-sheet-button', { hasText: 'Alarm: Tone 2' })).toBeVisible();
   await shot(page, '5-tone-choice');
-  await popover.locator('ion-radio', { hasText: 'Alarm: Tone 2' }).click();
-  await expect(popover).toHaveCount(0);
+  await sheet.locator('.action-sheet-button', { hasText: 'Alarm: Tone 2' }).click();
+  await expect(sheet).toHaveCount(0);
   await expect(page.locator('#alertSelect')).toHaveJSProperty('value', 'minitor5_tone2');
   await expect.poll(() => tonesFetched).toContain('minitor5_tone2.mp3');
 
   // A response button's preset is sent to the service at once.
   await page.locator('#setupage ion-accordion ion-item[slot="header"]').click();
   await page.locator('#responseButton1').click();
-  const preset = popover.locator('ion-radio').nth(1);
+  const preset = sheet.locator('.action-sheet-group:not(.action-sheet-group-cancel) .action-sheet-button').nth(1);
   const presetName = (await preset.textContent())?.trim() ?? '';
   const saved = page.waitForResponse((r) => r.url().includes('/SetUserProfileValue') && r.request().method() === 'POST');
   await preset.click();

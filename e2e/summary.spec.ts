@@ -71,12 +71,22 @@ test.describe('the alarm summary screen', () => {
     await page.screenshot({ path: 'test-results/screens/summary-related-portal.png' });
   });
 
-  test('in landscape adds the map column', async ({ page, request }) => {
+  test('in landscape keeps the responders on screen under one header row', async ({ page, request }) => {
     await page.setViewportSize({ width: 860, height: 412 });
     await phoneWithLastPicture(page, request);
     await page.goto('/');
     await settled(page);
-    await expect(page.locator('#rightColumn')).toBeVisible();
+    // No map in this build: no empty column beside the summary.
+    await expect(page.locator('#rightColumn')).toBeHidden();
+    const header = await page.locator('#alarmSummaryPage ion-header').boundingBox();
+    expect(header?.height ?? 0).toBeLessThanOrEqual(64);
+    await expect(page.locator('#alarmSummaryResponders .responder-row').first()).toBeInViewport();
+    // The open presets list leaves the top of the screen to the alarm.
+    await page.locator('#alarmSummaryPage .presets-footer ion-item[slot="header"]').click();
+    await expect(page.locator('#alarmSummaryPresets ion-item').first()).toBeVisible();
+    await page.waitForTimeout(400);
+    const footer = await page.locator('#alarmSummaryPage ion-footer').boundingBox();
+    expect(footer?.height ?? 0).toBeLessThanOrEqual(412 * 0.6);
     await page.screenshot({ path: 'test-results/screens/summary-landscape.png' });
   });
 

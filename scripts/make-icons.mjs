@@ -330,3 +330,21 @@ for (const name of names) {
   writeFileSync(join(OUT_DIR, name), png);
   console.log(name.padEnd(36), `${width}x${height}`.padStart(8), `${png.length} B`.padStart(9));
 }
+
+// The app's own mark as favicon.ico (browsers ask for it at the root whatever
+// the page links): a red rounded square with a white flame, one 32 × 32 PNG
+// in an ICO container.
+const flame = poly([0.5, 0.12], [0.62, 0.3], [0.72, 0.5], [0.7, 0.7], [0.6, 0.82], [0.5, 0.86], [0.4, 0.82], [0.3, 0.7], [0.28, 0.52], [0.36, 0.36], [0.42, 0.46], [0.46, 0.3]);
+const mark = encodePng(render([[roundRect(0, 0, 1, 1, 0.22), hex('b71c1c')], [flame, WHITE]], 32, 32), 32, 32);
+const icoHeader = Buffer.alloc(22);
+icoHeader.writeUInt16LE(0, 0); // reserved
+icoHeader.writeUInt16LE(1, 2); // an icon
+icoHeader.writeUInt16LE(1, 4); // one image
+icoHeader[6] = 32; // width
+icoHeader[7] = 32; // height
+icoHeader.writeUInt16LE(1, 10); // colour planes
+icoHeader.writeUInt16LE(32, 12); // bits per pixel
+icoHeader.writeUInt32LE(mark.length, 14);
+icoHeader.writeUInt32LE(22, 18); // the image follows the header
+writeFileSync(join(ROOT, 'public', 'favicon.ico'), Buffer.concat([icoHeader, mark]));
+console.log('public/favicon.ico'.padEnd(36), '32x32'.padStart(8), `${mark.length + 22} B`.padStart(9));

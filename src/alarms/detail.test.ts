@@ -63,9 +63,10 @@ describe('opening the detail', () => {
   it('gives an alarm without preplans a count of 0 and a dead item', async () => {
     await open();
     expect(byId('alarmDetailList').querySelector('.alarm-count')?.textContent).toBe('0');
-    byId('alarmDetailList').querySelector<HTMLElement>('ion-item')!.click();
+    byId('alarmDetailList').querySelector<HTMLElement>('.alarm-label')!.click();
+    expect(byId('alarmDetailList').querySelector('button.alarm-open')).toBeNull();
     expect(activeScreen()).toBe('alarmDetailPage');
-    expect((document.querySelector('#alarmDetailPage #preplanbutton') as HTMLButtonElement).disabled).toBe(true);
+    expect((document.querySelector('#detailPreplanbutton') as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('draws from the live data for the former alarm while the request is out', async () => {
@@ -155,14 +156,14 @@ describe('the actions', () => {
     start(true, { ResolveAlarm: { ResolveAlarmResult: detailAnswer(resolved) } });
     await open();
     byId('resolveAlarm').click();
-    expect(device.dialogs.pending()[0]).toMatchObject({ message: RESOLVE_QUESTION, buttons: ['Yes', 'No'] });
+    expect(device.dialogs.pending()[0]).toMatchObject({ message: RESOLVE_QUESTION, title: 'Resolve Alarm', buttons: ['Yes', 'No'] });
     device.dialogs.answer(1);
     await settle();
     expect(JSON.parse(device.http.requests.at(-1)!.body!)).toEqual({ portalId: 101, phoneNumber: twoPortals()[0].PhoneNumber, alarmId: 9001 });
     expect(byId('alarmDetailTitle').textContent).toBe('Resolved');
     expect(['addAlarmNote', 'resolveAlarm', 'reopenAlarm'].map(visible)).toEqual([false, false, true]);
     const screen = byId('alarmDetailPage');
-    expect(screen.querySelector('#preset1')?.hasAttribute('disabled')).toBe(true);
+    expect(screen.querySelector('#detailPreset1')?.hasAttribute('disabled')).toBe(true);
     expect(screen.querySelector('#alarmDetailPresets')?.hasAttribute('disabled')).toBe(true);
     expect(app().allServerData.get(101)?.AlarmList[0].EndTime).toBe(RESOLVED_AT);
     expect(device.stores.plain.get('lastUserData')).toContain(RESOLVED_AT);

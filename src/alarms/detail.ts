@@ -3,8 +3,7 @@
 // alarm first). The alarm shown is remembered on the screen's content area;
 // it changes only when a detail answer arrives.
 
-import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { launchNav } from '../map/navigation';
+import { html, render, type TemplateResult } from 'lit-html';
 import { setupMap } from '../map/mapScreen';
 import { setPreplanAlarm } from '../map/preplans';
 import { platform } from '../platform';
@@ -18,13 +17,13 @@ import { errorText, loggedStep } from '../shell/failure';
 import { renderText } from '../shell/renderText';
 import { changePage } from '../shell/screens';
 import { app } from '../shell/state';
-import { alarmHeading } from './alarmItem';
+import { alarmHeading, alarmItemTemplate } from './alarmItem';
 import { alarmStartTime, setAlarmTime } from './alarmText';
 import { setupClosePreplans } from './closePreplans';
 import { responseBarShowsState, setDivColor } from './colour';
 import { bindDetailActions, showActions } from './detailActions';
 import { formatAlarmDetail, unitTable } from './detailText';
-import { isLandscape } from './layout';
+import { mapColumnWanted } from './layout';
 import { setPreplanButton } from './preplanButton';
 import { getResponderList } from './responders';
 import { renderResponderRows } from './responderList';
@@ -89,31 +88,25 @@ function colour(alarmId: number): void {
 function layout(alarmId: number): void {
   const column = byId('rightColumnDetail');
   if (!column) return;
-  const landscape = isLandscape();
-  column.hidden = !landscape;
-  byId('alarmDetailContent')?.classList.toggle('two-columns', landscape);
-  if (landscape) setupMap('mapBlockDetail', alarmId);
+  const withMap = mapColumnWanted();
+  column.hidden = !withMap;
+  byId('alarmDetailContent')?.classList.toggle('two-columns', withMap);
+  if (withMap) setupMap('mapBlockDetail', alarmId);
 }
 
 function alarmItem(alarm: Alarm): TemplateResult {
   const preplans = alarm.Preplans?.length ?? 0;
   const open = preplans > 0 ? () => changePage('preplansummary') : undefined;
-  const navigate = (event: Event) => {
-    event.stopPropagation();
-    launchNav(alarm.AlarmID);
-  };
-  return html`<ion-item id="alarmDetailItem" class="alarmSummaryItem alarm-detail-item" lines="none" detail="false" ?button=${preplans > 0} @click=${open ?? nothing}>
-    <ion-label class="alarm-label ion-text-wrap">
-      <h2 class="alarm-address">${alarmHeading(alarm).toLocaleUpperCase()}</h2>
-      <p class="alarm-summary">${formatAlarmDetail(alarm, alarmStartTime(alarm)).toLocaleUpperCase()}</p>
-    </ion-label>
-    <div slot="end" class="alarm-actions">
-      <ion-badge class="alarm-count" aria-label="Preplans">${preplans}</ion-badge>
-      <button type="button" class="launchnav" data-alarmid=${alarm.AlarmID} aria-label="map" @click=${navigate}>
-        <ion-icon name="navigate" aria-hidden="true"></ion-icon>
-      </button>
-    </div>
-  </ion-item>`;
+  return alarmItemTemplate({
+    id: 'alarmDetailItem',
+    className: 'alarm-detail-item',
+    alarmId: alarm.AlarmID,
+    heading: alarmHeading(alarm),
+    text: formatAlarmDetail(alarm, alarmStartTime(alarm)),
+    count: preplans,
+    countLabel: 'Preplans',
+    open,
+  });
 }
 
 function narrative(alarm: Alarm): TemplateResult {
@@ -154,7 +147,7 @@ function units(alarm: Alarm): void {
 function presetsEnabled(enabled: boolean): void {
   const screen = byId('alarmDetailPage');
   if (!screen) return;
-  for (const control of screen.querySelectorAll('#preset1, #preset2, #alarmDetailPresets')) {
+  for (const control of screen.querySelectorAll('.preset1, .preset2, #alarmDetailPresets')) {
     if (enabled) control.removeAttribute('disabled');
     else control.setAttribute('disabled', '');
   }
@@ -172,7 +165,7 @@ export function onLoadAlarmDetailPage(record: CurrentData | null | undefined): v
   }
   const open = endState(alarm.EndTime) !== 'ended';
   step('alarm id', () => {
-    for (const control of document.querySelectorAll<HTMLElement>('#resolveAlarm, #addAlarmNote, #preset1, #preset2, .preset-item[data-menuid]')) {
+    for (const control of document.querySelectorAll<HTMLElement>('#resolveAlarm, #addAlarmNote, .preset1, .preset2, .preset-item[data-menuid]')) {
       control.dataset.alarmid = String(alarm.AlarmID);
     }
   });

@@ -52,9 +52,9 @@ async function changeAlarm(operation: 'ResolveAlarm' | 'ReOpenAlarm', alarm: Ala
   if (answer.value) alarmChanged(answer.value, draw);
 }
 
-async function confirmThen(question: string, run: () => Promise<void>): Promise<void> {
+async function confirmThen(title: string, question: string, run: () => Promise<void>): Promise<void> {
   try {
-    const button = await platform().dialogs.confirm(question, '', ['Yes', 'No']);
+    const button = await platform().dialogs.confirm(question, title, ['Yes', 'No']);
     if (button === 1) await run();
   } catch (error) {
     platform().log.log('alarm action', errorText(error));
@@ -90,6 +90,6 @@ export function bindDetailActions(alarm: Alarm, draw: (record: CurrentData) => v
   };
   bind('addAlarmNote', openNote);
   bind('postNote', () => void postNote(alarm));
-  bind('resolveAlarm', () => void confirmThen(RESOLVE_QUESTION, () => changeAlarm('ResolveAlarm', alarm, draw)));
-  bind('reopenAlarm', () => void confirmThen(REOPEN_QUESTION, () => changeAlarm('ReOpenAlarm', alarm, draw)));
+  bind('resolveAlarm', () => void confirmThen('Resolve Alarm', RESOLVE_QUESTION, () => changeAlarm('ResolveAlarm', alarm, draw)));
+  bind('reopenAlarm', () => void confirmThen('Re-Open Alarm', REOPEN_QUESTION, () => changeAlarm('ReOpenAlarm', alarm, draw)));
 }

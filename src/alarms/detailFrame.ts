@@ -1,7 +1,9 @@
 // The alarm detail screen's frame, top to bottom: the response bar (the same
 // controls as the summary's), the alarm item under its date divider, the
 // close preplans, the responders, the units and the narrative, the actions,
-// the landscape map column, the note popup, and the presets footer.
+// the landscape map column, the note popup, and the presets footer. Upright,
+// the responders show after the close preplans; in landscape they have a
+// column of their own (the order is the style sheet's).
 
 import { html, type TemplateResult } from 'lit-html';
 import './detail.css';
@@ -30,19 +32,26 @@ export function alarmDetailContent(): TemplateResult {
   return html`<div id="alarmDetailContent" class="summary-columns detail-columns">
     <div class="leftColumn">
       ${responseBar(true)}
-      <ion-item-divider class="alarm-info-divider">
-        <ion-label>Alarm Info</ion-label>
-        <ion-note slot="end" id="alarmDetailDate"></ion-note>
-      </ion-item-divider>
-      <ion-list id="alarmDetailList" class="alarm-summary-list" lines="none"></ion-list>
-      <ion-list id="detailClosePreplans" class="close-preplans" hidden></ion-list>
-      <ion-list id="alarmDetailResponders" class="responders" aria-label="Responders"></ion-list>
-      <div id="detailUnitData" class="detail-units"></div>
-      <ion-list id="detailNarrativeData" class="detail-narrative"></ion-list>
-      <div class="detail-actions">
-        <ion-button id="resolveAlarm" hidden>Resolve</ion-button>
-        <ion-button id="reopenAlarm" hidden>Re-Open</ion-button>
-        <ion-button id="addAlarmNote" hidden>Add Note</ion-button>
+      <div class="summary-body">
+        <div class="summary-alarm">
+          <ion-item-divider class="alarm-info-divider">
+            <ion-label>Alarm Info</ion-label>
+            <ion-note slot="end" id="alarmDetailDate"></ion-note>
+          </ion-item-divider>
+          <div id="alarmDetailList" class="alarm-summary-list"></div>
+          <ion-list id="detailClosePreplans" class="close-preplans" hidden></ion-list>
+          <div id="detailUnitData" class="detail-units" tabindex="0" role="region" aria-label="Units"></div>
+          <ion-list id="detailNarrativeData" class="detail-narrative"></ion-list>
+          <div class="detail-actions">
+            <ion-button id="addAlarmNote" fill="outline" hidden>Add Note</ion-button>
+            <ion-button id="reopenAlarm" fill="outline" hidden>Re-Open</ion-button>
+            <!-- Resolving ends the alarm for everyone: it looks unlike the others and stands apart. -->
+            <ion-button id="resolveAlarm" class="resolve-button" color="danger" hidden>
+              <ion-icon slot="start" name="checkmark-done" aria-hidden="true"></ion-icon>Resolve
+            </ion-button>
+          </div>
+        </div>
+        <ion-list id="alarmDetailResponders" class="responders" aria-label="Responders"></ion-list>
       </div>
     </div>
     <div id="rightColumnDetail" class="rightColumn" hidden>

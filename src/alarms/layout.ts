@@ -1,7 +1,8 @@
 // The summary screen's columns: in landscape the map sits in a right-hand
-// column beside the summary; upright, the summary has the screen alone.
+// column beside the summary; upright, or with no map to show, the summary
+// has the screen alone.
 
-import { setupMap } from '../map/mapScreen';
+import { mapsShown, setupMap } from '../map/mapScreen';
 import { platform } from '../platform';
 
 const NARROWEST_LANDSCAPE_PX = 300;
@@ -12,6 +13,11 @@ export function isLandscape(): boolean {
   return width >= NARROWEST_LANDSCAPE_PX && width > height;
 }
 
+/** The map column shows in landscape when there is a map to put in it. */
+export function mapColumnWanted(): boolean {
+  return isLandscape() && mapsShown();
+}
+
 /**
  * Shows or hides the map column (only when it is not already as wanted, so
  * that a redraw does not disturb the map) and, in landscape when asked, sets
@@ -20,10 +26,10 @@ export function isLandscape(): boolean {
 export function setupLayout(alarmId: number, rebuildMap: boolean): void {
   const column = document.getElementById('rightColumn');
   if (!column) return;
-  const landscape = isLandscape();
-  if (column.hidden === landscape) {
-    column.hidden = !landscape;
-    column.closest('.summary-columns')?.classList.toggle('two-columns', landscape);
+  const withMap = mapColumnWanted();
+  if (column.hidden === withMap) {
+    column.hidden = !withMap;
+    column.closest('.summary-columns')?.classList.toggle('two-columns', withMap);
   }
-  if (landscape && rebuildMap) setupMap('mapBlock', alarmId);
+  if (withMap && rebuildMap) setupMap('mapBlock', alarmId);
 }

@@ -15,10 +15,12 @@ function show(data: CurrentData | null): HTMLElement {
   return document.getElementById('alarms')!;
 }
 
+type Segment = HTMLElement & { value?: string };
+
 function choose(filter: string): void {
-  const select = document.querySelector<HTMLSelectElement>('#alarmFilter')!;
-  select.value = filter;
-  select.dispatchEvent(new Event('change'));
+  const segment = document.querySelector<Segment>('#alarmFilter')!;
+  segment.value = filter;
+  segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: filter } }));
 }
 
 const alarmRows = (list: HTMLElement) => [...list.querySelectorAll<HTMLElement>('.alarm-row')];
@@ -30,9 +32,9 @@ beforeEach(() => {
 
 describe('the alarm list', () => {
   it('offers ACTIVE, RESOLVED and ALL with ACTIVE chosen', () => {
-    const select = document.querySelector<HTMLSelectElement>('#alarmFilter')!;
-    expect([...select.options].map((option) => option.value)).toEqual(['ACTIVE', 'RESOLVED', 'ALL']);
-    expect(select.value).toBe('ACTIVE');
+    const segment = document.querySelector<Segment>('#alarmFilter')!;
+    expect([...segment.querySelectorAll('ion-segment-button')].map((button) => button.getAttribute('value'))).toEqual(['ACTIVE', 'RESOLVED', 'ALL']);
+    expect(segment.getAttribute('value')).toBe('ACTIVE');
   });
 
   it('says "No Alarms" only when the portal has none', () => {

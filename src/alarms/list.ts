@@ -23,19 +23,19 @@ export type AlarmFilter = 'ACTIVE' | 'RESOLVED' | 'ALL';
 
 export const FILTERS: readonly AlarmFilter[] = ['ACTIVE', 'RESOLVED', 'ALL'];
 
-/** The list screen's filter select; a change re-renders from the current portal's live data. */
+/** The list screen's filter, one tap for each choice; a change re-renders from the current portal's live data. */
 export function alarmFilterTemplate(): TemplateResult {
   const changed = () => setupAlarmPage(liveDataFor(app().currentPortal));
-  return html`<div class="alarm-filter">
-    <label for="alarmFilter">Show</label>
-    <select id="alarmFilter" @change=${changed}>
-      ${FILTERS.map((name) => html`<option value=${name} ?selected=${name === 'ACTIVE'}>${name}</option>`)}
-    </select>
-  </div>`;
+  return html`<ion-toolbar class="alarm-filter">
+    <ion-segment id="alarmFilter" value="ACTIVE" aria-label="Show alarms" @ionChange=${changed}>
+      ${FILTERS.map((name) => html`<ion-segment-button value=${name}><ion-label>${name}</ion-label></ion-segment-button>`)}
+    </ion-segment>
+  </ion-toolbar>`;
 }
 
 function currentFilter(): AlarmFilter {
-  const value = document.querySelector<HTMLSelectElement>('#alarmFilter')?.value;
+  const segment = document.querySelector<HTMLElement & { value?: unknown }>('#alarmFilter');
+  const value = segment?.value ?? segment?.getAttribute('value');
   return FILTERS.find((name) => name === value) ?? 'ACTIVE';
 }
 

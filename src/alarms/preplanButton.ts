@@ -16,7 +16,7 @@ function flashRoot(): HTMLElement {
 }
 
 function preplanButtons(): HTMLButtonElement[] {
-  return [...document.querySelectorAll<HTMLButtonElement>('#preplanbutton, .preplan-button')];
+  return [...document.querySelectorAll<HTMLButtonElement>('.preplanbutton')];
 }
 
 export function preplanFlashRunning(): boolean {

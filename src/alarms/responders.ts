@@ -166,6 +166,6 @@ export function getResponderList(
   if (rows.length === 0 && primary) rows.push(divider(`${portal}|none`, 'empty', `${config.PortalTitle}: No Responders`));
   const state = app();
   const own = getCurrentState(state.currentPortal, state.myCurrentStateIndex);
-  setSwatch(document.querySelectorAll('#preset1'), own?.Arrived === true ? 'a' : 'b');
+  setSwatch(document.querySelectorAll('.preset1'), own?.Arrived === true ? 'a' : 'b');
   return rows;
 }

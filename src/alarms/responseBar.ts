@@ -3,11 +3,14 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 
-export function responseBar(withMapButton: boolean): TemplateResult {
+// The summary's buttons carry the plain ids; the detail's copies the same
+// classes with ids of their own, so that no id is on the page twice.
+export function responseBar(onDetail: boolean): TemplateResult {
+  const id = (name: string) => (onDetail ? 'detail' + name[0].toUpperCase() + name.slice(1) : name);
   return html`<div class="response-bar">
-    <button type="button" id="preset1" class="preset-button" data-menuid="-1">Responding</button>
-    <button type="button" id="preset2" class="preset-button" data-menuid="-2">Secondary</button>
-    <button type="button" id="preplanbutton" class="preplan-button" disabled>Preplan</button>
-    ${withMapButton ? html`<button type="button" id="mapbutton" class="map-button">Map</button>` : nothing}
+    <button type="button" id=${id('preset1')} class="preset-button preset1" data-menuid="-1">Responding</button>
+    <button type="button" id=${id('preset2')} class="preset-button preset2" data-menuid="-2">Secondary</button>
+    <button type="button" id=${id('preplanbutton')} class="preplan-button preplanbutton" disabled>Preplan</button>
+    ${onDetail ? html`<button type="button" id="mapbutton" class="map-button">Map</button>` : nothing}
   </div>`;
 }

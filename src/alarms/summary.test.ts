@@ -23,15 +23,17 @@ import { FLASH_CLASS, preplanFlashRunning } from './preplanButton';
 import { setupAlarmSummaryPage, setupSummaryBlock } from './summary';
 import { setAlarmDetailOpener } from '../shell/alarmDetail';
 
-const calls = vi.hoisted(() => ({ setupMap: [] as Array<[string, number]>, launchNav: [] as number[], showAlarmDetail: [] as number[] }));
+const calls = vi.hoisted(() => ({ mapsShown: true, setupMap: [] as Array<[string, number]>, launchNav: [] as number[], showAlarmDetail: [] as number[] }));
 
 vi.mock('../map/mapScreen', async (original) => ({
   ...(await original<typeof MapScreen>()),
+  mapsShown: () => calls.mapsShown,
   setupMap: (container: string, alarmId: number) => void calls.setupMap.push([container, alarmId]),
 }));
 vi.mock('../map/navigation', () => ({ launchNav: (alarmId: number) => void calls.launchNav.push(alarmId) }));
 
 beforeEach(() => {
+  calls.mapsShown = true;
   calls.setupMap.length = 0;
   calls.launchNav.length = 0;
   calls.showAlarmDetail.length = 0;
@@ -85,7 +87,7 @@ describe('the summary screen with an alarm', () => {
     ['ignores taps for a member without ShowDetail', false, []],
   ])('%s', (_case, showDetail, opened) => {
     render(data(), { entry: ridgeEntry({ ShowDetail: showDetail }) });
-    byId('alarmSummaryItem').click();
+    document.querySelector<HTMLElement>('#alarmSummaryItem .alarm-label')?.click();
     expect(calls.showAlarmDetail).toEqual(opened);
   });
 
@@ -242,6 +244,13 @@ describe('the layout', () => {
     render(liveData(101, [openAlarm(9001)], []), { width, height });
     expect(byId('rightColumn').hidden).toBe(hidden);
     expect(calls.setupMap).toEqual(hidden ? [] : [['mapBlock', 9001]]);
+  });
+
+  it('keeps one column in landscape when the build has no map to show', () => {
+    calls.mapsShown = false;
+    render(liveData(101, [openAlarm(9001)], []), { width: 844, height: 390 });
+    expect(byId('rightColumn').hidden).toBe(true);
+    expect(calls.setupMap).toEqual([]);
   });
 
   it('sets the map up for alarm 0 in landscape without an alarm', () => {

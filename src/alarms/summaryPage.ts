@@ -21,22 +21,26 @@ export function summaryPage(): TemplateResult {
 
             ${responseBar(false)}
 
-            <section id="sysMessages" class="sys-messages">
-              <h2 id="noAlarms">No Active Alarms</h2>
-              <p id="sysMessage" hidden>System Message Area</p>
-              <p id="portalMessage" hidden>Portal Message Area</p>
-            </section>
+            <div class="summary-body">
+              <div class="summary-alarm">
+                <section id="sysMessages" class="sys-messages">
+                  <h2 id="noAlarms">No Active Alarms</h2>
+                  <p id="sysMessage" hidden>System Message Area</p>
+                  <p id="portalMessage" hidden>Portal Message Area</p>
+                </section>
 
-            <section id="alarmInfoBlock" hidden>
-              <ion-item-divider class="alarm-info-divider">
-                <ion-label>Alarm Info</ion-label>
-                <ion-note slot="end" id="alarmDate"></ion-note>
-              </ion-item-divider>
-              <ion-list id="alarmSummaryList" class="alarm-summary-list" lines="none"></ion-list>
-              <ion-list id="closepreplans" class="close-preplans" hidden></ion-list>
-            </section>
+                <section id="alarmInfoBlock" hidden>
+                  <ion-item-divider class="alarm-info-divider">
+                    <ion-label>Alarm Info</ion-label>
+                    <ion-note slot="end" id="alarmDate"></ion-note>
+                  </ion-item-divider>
+                  <div id="alarmSummaryList" class="alarm-summary-list"></div>
+                  <ion-list id="closepreplans" class="close-preplans" hidden></ion-list>
+                </section>
 
-            <ion-list id="alarmSummaryResponders" class="responders" aria-label="Responders"></ion-list>
+              </div>
+              <ion-list id="alarmSummaryResponders" class="responders" aria-label="Responders"></ion-list>
+            </div>
           </div>
           <div id="rightColumn" class="rightColumn" hidden>
             <div id="mapBlock" class="map-block" aria-label="Map"></div>

@@ -31,7 +31,7 @@ function cancelPostFooter(cancelId: string, postId: string): TemplateResult {
     <ion-toolbar>
       <div class="footer-buttons">
         <ion-button id=${cancelId} class="screen-back" fill="outline">Cancel</ion-button>
-        <ion-button id=${postId}>Post</ion-button>
+        <ion-button id=${postId} color="primary">Post</ion-button>
       </div>
     </ion-toolbar>
   </ion-footer>`;
@@ -43,7 +43,7 @@ export function alarmListPage(): TemplateResult {
     mainHeader({ current: 'alarmpage', iconsOnly: false }),
     html`${alarmFilterTemplate()}<ion-list id="alarms"></ion-list>`,
     html`<ion-footer class="sendalarm" hidden>
-      <ion-toolbar><ion-button id="addAlarm" expand="block">Post Alarm</ion-button></ion-toolbar>
+      <ion-toolbar><ion-button id="addAlarm" expand="block" color="primary">Post Alarm</ion-button></ion-toolbar>
     </ion-footer>`,
   );
 }
@@ -54,7 +54,7 @@ export function messagePage(): TemplateResult {
     mainHeader({ current: 'messagepage', iconsOnly: false }),
     html`<ion-list id="messages"></ion-list>`,
     html`<ion-footer class="sendmessage" hidden>
-      <ion-toolbar><ion-button id="addMessage" expand="block">Post Message</ion-button></ion-toolbar>
+      <ion-toolbar><ion-button id="addMessage" expand="block" color="primary">Post Message</ion-button></ion-toolbar>
     </ion-footer>`,
   );
 }

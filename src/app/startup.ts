@@ -86,7 +86,7 @@ export async function onDeviceReady(): Promise<void> {
         if (el) el.checked = readKey(key) !== 'false';
       }
       connectPresetControls();
-      onTap('#preplanbutton', () => changePage('preplansummary'));
+      onTap('.preplanbutton', () => changePage('preplansummary'));
       onTap('#mapbutton', (button) => {
         setMapScreenAlarm(Number(button.dataset.alarmid ?? 0));
         changePage('mappage');

@@ -37,6 +37,11 @@ export function followMemberPosition(_position: { latitude: number; longitude: n
   platform().log.log('followMemberPosition: the map is not part of this build yet');
 }
 
+/** Whether this build can draw a map; without one, no screen keeps room for it. */
+export function mapsShown(): boolean {
+  return false;
+}
+
 /** Shows the map in a container, centred on an alarm. */
 export function setupMap(container: string, alarmId: number): void {
   platform().log.log('setupMap: the map is not part of this build yet', container, alarmId);

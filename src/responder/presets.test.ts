@@ -198,8 +198,8 @@ describe('disabled preset controls', () => {
   }
 
   it.each<[string, (detail: HTMLElement) => void]>([
-    ['by their disabled attribute', (detail) => detail.querySelectorAll('#preset1, #preset2, .preset-item').forEach((el) => el.setAttribute('disabled', ''))],
-    ['by aria-disabled', (detail) => detail.querySelectorAll('#preset1, #preset2, .preset-item').forEach((el) => el.setAttribute('aria-disabled', 'true'))],
+    ['by their disabled attribute', (detail) => detail.querySelectorAll('.preset1, .preset2, .preset-item').forEach((el) => el.setAttribute('disabled', ''))],
+    ['by aria-disabled', (detail) => detail.querySelectorAll('.preset1, .preset2, .preset-item').forEach((el) => el.setAttribute('aria-disabled', 'true'))],
     ['by a disabled panel around them', (detail) => detail.querySelectorAll('.response-bar, #alarmDetailPresets').forEach((el) => el.setAttribute('disabled', ''))],
   ])('do nothing on tap or long press when disabled %s', async (_case, disable) => {
     const { device, detail } = disabledDetail(disable);

@@ -20,7 +20,7 @@ import { hideStatusLine, setStatusLine, statusLineText } from '../shell/statusLi
 
 const NO_PRESETS_LINE = 'NO PRESETS';
 const FOOTER_LISTS = '#alarmSummaryPresets, #alarmDetailPresets';
-const SHORTCUTS = '#preset1, #preset2';
+const SHORTCUTS = '.preset1, .preset2';
 
 // ---- Building ---------------------------------------------------------------------
 
@@ -71,8 +71,8 @@ export function buildFooter(list: HTMLElement | null, alarmId: number): void {
 
   const first = shortcutLabel(entry, entry?.DefaultPreset1, 'Responding');
   const second = shortcutLabel(entry, entry?.DefaultPreset2, 'Secondary');
-  for (const button of document.querySelectorAll<HTMLElement>('#preset1')) renderText(button, first);
-  for (const button of document.querySelectorAll<HTMLElement>('#preset2')) renderText(button, second);
+  for (const button of document.querySelectorAll<HTMLElement>('.preset1')) renderText(button, first);
+  for (const button of document.querySelectorAll<HTMLElement>('.preset2')) renderText(button, second);
 }
 
 // ---- Tap and long press ----------------------------------------------------------------
@@ -112,8 +112,8 @@ function isDisabled(control: HTMLElement): boolean {
 }
 
 function shortcutMenuId(control: HTMLElement): number | null {
-  if (control.id === 'preset1') return SHORTCUT_PRESET_1;
-  if (control.id === 'preset2') return SHORTCUT_PRESET_2;
+  if (control.classList.contains('preset1')) return SHORTCUT_PRESET_1;
+  if (control.classList.contains('preset2')) return SHORTCUT_PRESET_2;
   return null;
 }
 

@@ -25,7 +25,7 @@ export interface HeaderOptions {
 function quickMessageButton(): TemplateResult {
   return html`<ion-buttons slot="start">
     <ion-button class="quickMessagePanel" aria-label="Quick messages" hidden>
-      <ion-icon slot="icon-only" name="notifications"></ion-icon>
+      <ion-icon slot="icon-only" name="notifications" aria-hidden="true"></ion-icon>
     </ion-button>
   </ion-buttons>`;
 }
@@ -33,7 +33,7 @@ function quickMessageButton(): TemplateResult {
 function optionsButton(): TemplateResult {
   return html`<ion-buttons slot="end">
     <ion-button class="optionsPanel" aria-label="Options">
-      <ion-icon slot="icon-only" name="ellipsis-vertical"></ion-icon>
+      <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
     </ion-button>
   </ion-buttons>`;
 }
@@ -41,7 +41,7 @@ function optionsButton(): TemplateResult {
 function closeButton(): TemplateResult {
   return html`<ion-buttons slot="end">
     <ion-button class="screen-close" aria-label="Close">
-      <ion-icon slot="icon-only" name="close"></ion-icon>
+      <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
     </ion-button>
   </ion-buttons>`;
 }

@@ -3,6 +3,7 @@
 // imported one by one so that the bundle holds only what the app shows.
 
 import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
 import { defineCustomElement as defineAccordionGroup } from '@ionic/core/components/ion-accordion-group.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -23,16 +24,16 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineSelectPopover } from '@ionic/core/components/ion-select-popover.js';
 import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { chatbubbles, close, ellipsisVertical, home, list, map, navigate, notifications } from 'ionicons/icons';
+import { chatbubbles, checkmarkDone, close, ellipsisVertical, home, informationCircle, list, map, navigate, notifications } from 'ionicons/icons';
 
 let ready = false;
 
@@ -45,10 +46,12 @@ export function setupScreenFramework(): void {
     defineApp, defineHeader, defineToolbar, defineTitle, defineButtons, defineButton, defineIcon, defineContent,
     defineFooter, defineList, defineItem, defineItemDivider, defineLabel, defineNote, defineBadge, defineText,
     defineGrid, defineRow, defineCol, defineAccordion, defineAccordionGroup, defineMenu, defineListHeader, defineCheckbox,
-    // The settings screen's choices open as popovers.
-    defineSelect, defineSelectOption, definePopover, defineSelectPopover,
+    // The settings screen's choices open as sheets.
+    defineSelect, defineSelectOption, defineActionSheet,
+    // The alarm list's filter.
+    defineSegment, defineSegmentButton,
   ]) {
     define();
   }
-  addIcons({ chatbubbles, close, 'ellipsis-vertical': ellipsisVertical, home, list, map, navigate, notifications });
+  addIcons({ chatbubbles, 'checkmark-done': checkmarkDone, close, 'ellipsis-vertical': ellipsisVertical, home, 'information-circle': informationCircle, list, map, navigate, notifications });
 }

@@ -51,13 +51,19 @@ function signInRow(field: TemplateResult, buttonId: string, label: string, press
 }
 
 function signInArea(): TemplateResult {
-  return html`<ion-list class="setup-group" inset lines="none">
-    <ion-list-header><ion-label>Sign In</ion-label></ion-list-header>
+  // A group of fields, not a list: it looks like the inset lists below it.
+  return html`<section class="setup-group setup-card" aria-labelledby="signInHeading">
+    <ion-list-header><ion-label id="signInHeading">Sign In</ion-label></ion-list-header>
     <ion-grid class="signin-grid">
       ${signInRow(signInField('phoneNumber', 'Phone Number', 'tel-national'), 'fetchconfig', 'Fetch', fetchConfigPress)}
       ${signInRow(signInField('pin', 'PIN', 'one-time-code'), 'fetchpin', 'PIN', fetchPinPress)}
     </ion-grid>
-  </ion-list>`;
+  </section>`;
+}
+
+/** Every choice opens as a sheet from the bottom, titled with what it chooses: one tap picks and closes. */
+function sheet(title: string): { header: string; cssClass: string } {
+  return { header: title, cssClass: 'setup-choice-sheet' };
 }
 
 function previewTone(event: Event): void {
@@ -66,7 +72,7 @@ function previewTone(event: Event): void {
 
 function toneChoice(id: string, prefix: string, label: string, initial: string): TemplateResult {
   return html`<ion-item>
-    <ion-select id=${id} class="tone-choice" interface="popover" aria-label=${label} .value=${initial} @ionChange=${previewTone}>
+    <ion-select id=${id} class="tone-choice" interface="action-sheet" .interfaceOptions=${sheet(label)} aria-label=${label} .value=${initial} @ionChange=${previewTone}>
       ${TONES.map((tone) => html`<ion-select-option value=${tone.soundId}>${prefix + tone.label}</ion-select-option>`)}
     </ion-select>
   </ion-item>`;
@@ -87,7 +93,7 @@ function onPresetChosen(event: Event): void {
 
 function responseChoice(id: string, label: string): TemplateResult {
   return html`<ion-item>
-    <ion-select id=${id} label=${label} label-placement="stacked" interface="popover" @ionChange=${onPresetChosen}></ion-select>
+    <ion-select id=${id} label=${label} label-placement="stacked" interface="action-sheet" .interfaceOptions=${sheet(label)} @ionChange=${onPresetChosen}></ion-select>
   </ion-item>`;
 }
 
@@ -117,7 +123,7 @@ function scannerCheckBox(): TemplateResult {
 
 function optionChoice(id: string, label: string, options: ReadonlyArray<readonly [string, string]>): TemplateResult {
   return html`<ion-item>
-    <ion-select id=${id} label=${label} interface="popover">
+    <ion-select id=${id} label=${label} interface="action-sheet" .interfaceOptions=${sheet(label)}>
       ${options.map(([value, text]) => html`<ion-select-option value=${value}>${text}</ion-select-option>`)}
     </ion-select>
   </ion-item>`;
@@ -141,7 +147,7 @@ function options(): TemplateResult {
     ${checkBox('showRelated', 'Show Related Departments')} ${checkBox('flashPreplans', 'Flash Preplans')}
     ${optionChoice('useNightMode', 'Night Mode', NIGHT_MODE)}
     <ion-item id="useGoogleMapsItem" hidden>
-      <ion-select id="useGoogleMaps" label="Use Google Maps" interface="popover" .value=${'applemaps'}></ion-select>
+      <ion-select id="useGoogleMaps" label="Use Google Maps" interface="action-sheet" .interfaceOptions=${sheet('Use Google Maps')} .value=${'applemaps'}></ion-select>
     </ion-item>
   </ion-list>`;
 }

@@ -1,0 +1,227 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { dispatch } from './control';
+import { becomeDevice } from './device';
+
+// Every screen and overlay the app has, in both looks: no serious or critical
+// accessibility fault, no control smaller than a finger, and a picture of
+// each in portrait and landscape. A new screen joins the table below.
+//
+// LOOK_SHOTS=docs/screens writes the pictures into the documentation.
+
+type Look = 'day' | 'night';
+
+interface Screen {
+  name: string;
+  /** Opens the screen from a started app showing the summary. */
+  open(page: Page): Promise<void>;
+  /** The overlay is opened again after the orientation changed (a rotation closes or moves it). */
+  reopenAfterRotation?: boolean;
+}
+
+// Alarms a row raised, resolved after it so that the next row starts from the demo department.
+const raisedAlarms: number[] = [];
+
+const summary = (page: Page) => page.locator('#alarmSummaryPage');
+
+async function openSettings(page: Page): Promise<void> {
+  await summary(page).locator('.optionsPanel').click();
+  await page.locator('#showSettings').click();
+  await expect(page.locator('#setupage')).toBeVisible();
+  await expect(page.locator('#panelOptions')).not.toHaveClass(/show-menu/);
+}
+
+async function openDetail(page: Page): Promise<void> {
+  await page.locator('#alarmSummaryList .alarmSummaryItem').click();
+  await expect(page.locator('#alarmDetailTitle')).toHaveText('Active');
+  await expect(page.locator('#detailNarrativeData .narrative-row').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+const SCREENS: Screen[] = [
+  { name: 'summary', open: async () => {} },
+  {
+    name: 'summary-presets',
+    open: async (page) => {
+      await summary(page).locator('.presets-footer ion-item[slot="header"]').click();
+      await expect(page.locator('#alarmSummaryPresets ion-item').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'options-panel',
+    open: async (page) => {
+      await summary(page).locator('.optionsPanel').click();
+      await expect(page.locator('#panelOptions')).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'messages-panel',
+    open: async (page) => {
+      await summary(page).locator('.quickMessagePanel').click();
+      await expect(page.locator('#panelMessages')).toBeVisible();
+      await page.waitForTimeout(400);
+    },
+  },
+  {
+    name: 'portal-choice',
+    open: async (page) => {
+      await summary(page).locator('.ternoxtitle').click();
+      await expect(page.locator('#portalSelectDialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'alarm-list',
+    open: async (page) => {
+      await summary(page).locator('.nav-entry[data-screen="alarmpage"]').click();
+      await expect(page.locator('#alarms .alarm-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'alarm-list-all',
+    open: async (page) => {
+      await summary(page).locator('.nav-entry[data-screen="alarmpage"]').click();
+      await page.locator('#alarmFilter ion-segment-button[value="ALL"]').click();
+      await expect(page.locator('#alarms .alarm-row').nth(1)).toBeVisible();
+    },
+  },
+  {
+    name: 'alarm-choice',
+    open: async (page) => {
+      const raised = (await dispatch(page.request, '/sim/alarms', { portalId: 101, address: '5 Pier Lane', summary: 'Boat fire at the marina', latitude: 42.3598, longitude: -71.0512 })) as { AlarmID: number };
+      raisedAlarms.push(raised.AlarmID);
+      await expect(page.locator('#alarmSummaryPage .alarm-address')).toHaveText('5 PIER LANE');
+      await summary(page).locator('#preset1').click();
+      await expect(page.locator('#alarmSelectDialog')).toBeVisible();
+    },
+  },
+  { name: 'detail', open: openDetail },
+  {
+    name: 'detail-note',
+    open: async (page) => {
+      await openDetail(page);
+      await page.locator('#addAlarmNote').click();
+      await expect(page.locator('#alarmDetailAddNotePopup')).toBeVisible();
+    },
+  },
+  {
+    name: 'detail-resolve-question',
+    open: async (page) => {
+      await openDetail(page);
+      await page.locator('#resolveAlarm').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await page.waitForTimeout(300);
+    },
+    reopenAfterRotation: false,
+  },
+  {
+    name: 'preplans',
+    open: async (page) => {
+      await openDetail(page);
+      await page.locator('#alarmDetailItem').click();
+      await expect(page.locator('#preplansummary')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings',
+    open: async (page) => {
+      await openSettings(page);
+    },
+  },
+  {
+    name: 'settings-responses',
+    open: async (page) => {
+      await openSettings(page);
+      await page.locator('#setupage .setup-accordion ion-item[slot="header"]').click();
+      await expect(page.locator('#responseButton1')).toBeVisible();
+    },
+  },
+  {
+    name: 'settings-response-choice',
+    open: async (page) => {
+      await openSettings(page);
+      await page.locator('#setupage .setup-accordion ion-item[slot="header"]').click();
+      await page.locator('#responseButton1').click();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await page.waitForTimeout(300);
+    },
+  },
+];
+
+const PORTRAIT = { width: 412, height: 915 };
+const LANDSCAPE = { width: 915, height: 412 };
+
+async function startApp(page: Page, look: Look): Promise<string[]> {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('response', (response) => {
+    if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
+  });
+  await becomeDevice(page, 'demo-device-0001', 'sim-demo-device-0001');
+  await page.evaluate((mode) => localStorage.setItem('useNightMode', mode), look === 'night' ? 'nightmodeon' : 'nightmodeoff');
+  await page.goto('/');
+  await expect(summary(page).locator('.alarm-address')).toHaveText('27 BEACON COURT');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('body')).toHaveClass(look === 'night' ? /night/ : /^(?!.*night)/);
+  return errors;
+}
+
+/** Visible controls a finger must hit that are smaller than 44 px either way. */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector = 'button, a[href], select, input:not([type=hidden]), textarea, ion-button, ion-item[button], ion-segment-button, ion-radio, ion-checkbox, ion-toggle, ion-select, [role=button]';
+    const small: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      // Controls inside a larger control (a radio inside its row) are hit through it.
+      if (element.parentElement?.closest('ion-item[button], ion-item:has(ion-radio), ion-item:has(ion-checkbox), ion-item:has(ion-toggle), ion-item:has(ion-select)')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden') continue;
+      const onScreen = box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
+      if (!onScreen) continue;
+      if (box.width < 43.5 || box.height < 43.5) {
+        small.push(`${element.tagName.toLowerCase()}${element.id ? '#' + element.id : ''}.${[...element.classList].join('.')} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
+}
+
+const shots = process.env.LOOK_SHOTS || 'test-results/screens/look';
+
+test.describe('the look of every screen', () => {
+  // Pictures at one device pixel per CSS pixel: small enough for the documentation.
+  test.use({ permissions: ['geolocation', 'notifications'], deviceScaleFactor: 1 });
+  test.afterEach(async ({ request }) => {
+    for (const id of raisedAlarms.splice(0)) await dispatch(request, `/sim/alarms/${id}/resolve`, {});
+  });
+
+  for (const look of ['day', 'night'] as const) {
+    for (const screen of SCREENS) {
+      test(`${screen.name} by ${look}: accessible, finger-sized, pictured`, async ({ page }) => {
+        await page.setViewportSize(PORTRAIT);
+        const errors = await startApp(page, look);
+        await screen.open(page);
+        await page.screenshot({ path: `${shots}/${screen.name}-${look}-portrait.png` });
+
+        const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+        const faults = axe.violations
+          .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+          .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ') + ' ' + (node.failureSummary ?? '').split('\n').slice(1, 2).join('')).join(' | ')}`);
+        expect.soft(faults, 'serious and critical accessibility faults').toEqual([]);
+        expect.soft(await smallControls(page), 'controls under 44 px').toEqual([]);
+
+        await page.setViewportSize(LANDSCAPE);
+        await page.waitForTimeout(400);
+        if (screen.reopenAfterRotation) await screen.open(page);
+        await page.screenshot({ path: `${shots}/${screen.name}-${look}-landscape.png` });
+        expect.soft(await smallControls(page), 'controls under 44 px in landscape').toEqual([]);
+        expect(errors, 'console errors').toEqual([]);
+      });
+    }
+  }
+});
