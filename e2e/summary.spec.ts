@@ -72,6 +72,8 @@ test.describe('the alarm summary screen', () => {
   });
 
   test('in landscape keeps the responders on screen under one header row', async ({ page, request }) => {
+    // Nothing stands over the screen: the phone lets the app notify.
+    await page.context().grantPermissions(['geolocation', 'notifications']);
     await page.setViewportSize({ width: 860, height: 412 });
     await phoneWithLastPicture(page, request);
     await page.goto('/');
