@@ -24,7 +24,10 @@
 // folders are layered the same way, its loose modules (db, geo, log, time
 // texts) below them all and the server, its start and its test harness on top:
 //
+//   town          the demo department's streets, water and parks
+//   tiles         map tiles drawn from the town
 //   http          requests and answers, routes, CORS, the page's policy
+//   documents     the pages and files the seed points at (preplans, KML)
 //   seed          the demo department
 //   service       the mobile service's operations
 //   feed, push    the feed server and the push relay
@@ -32,7 +35,7 @@
 
 const LAYERS = [['platform'], ['shell'], ['service'], ['map', 'messages', 'roster'], ['realtime'], ['responder'], ['alarms'], ['signin'], ['app']];
 
-const SIMULATOR_LAYERS = [['http'], ['seed'], ['service'], ['feed', 'push'], ['control']];
+const SIMULATOR_LAYERS = [['town'], ['tiles'], ['http'], ['documents'], ['seed'], ['service'], ['feed', 'push'], ['control']];
 
 const folderPattern = (folders, root = 'src') => `^${root}/(${folders.join('|')})/`;
 

@@ -123,6 +123,22 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'map',
+    open: async (page) => {
+      await summary(page).locator('.nav-entry[data-screen="mappage"]').click();
+      await expect(page.locator('#map_canvas .leaflet-tile-loaded').first()).toBeVisible({ timeout: 15_000 });
+      await page.waitForTimeout(600);
+    },
+  },
+  {
+    name: 'map-options',
+    open: async (page) => {
+      await summary(page).locator('.nav-entry[data-screen="mappage"]').click();
+      await page.locator('#map_canvas .map-options-button').click();
+      await expect(page.locator('#mapOptionsPage')).toBeVisible();
+    },
+  },
+  {
     name: 'settings',
     open: async (page) => {
       await openSettings(page);
@@ -175,8 +191,12 @@ async function smallControls(page: Page): Promise<string[]> {
     const selector = 'button, a[href], select, input:not([type=hidden]), textarea, ion-button, ion-item[button], ion-segment-button, ion-radio, ion-checkbox, ion-toggle, ion-select, [role=button]';
     const small: string[] = [];
     for (const element of document.querySelectorAll<HTMLElement>(selector)) {
-      // Controls inside a larger control (a radio inside its row) are hit through it.
+      // Controls inside a larger control (a radio inside its row or its label) are hit through it.
       if (element.parentElement?.closest('ion-item[button], ion-item:has(ion-radio), ion-item:has(ion-checkbox), ion-item:has(ion-toggle), ion-item:has(ion-select)')) continue;
+      // Map markers are map content drawn at the sizes their icon tables give, not controls.
+      if (element.classList.contains('leaflet-marker-icon')) continue;
+      const label = element.closest('label');
+      if (label && label !== element && label.getBoundingClientRect().height >= 43.5) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const style = getComputedStyle(element);

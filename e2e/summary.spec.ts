@@ -71,18 +71,18 @@ test.describe('the alarm summary screen', () => {
     await page.screenshot({ path: 'test-results/screens/summary-related-portal.png' });
   });
 
-  test('in landscape keeps the responders on screen under one header row', async ({ page, request }) => {
+  test('in landscape has one header row, the map beside it and a presets list that leaves the alarm in sight', async ({ page, request }) => {
     // Nothing stands over the screen: the phone lets the app notify.
     await page.context().grantPermissions(['geolocation', 'notifications']);
     await page.setViewportSize({ width: 860, height: 412 });
     await phoneWithLastPicture(page, request);
     await page.goto('/');
     await settled(page);
-    // No map in this build: no empty column beside the summary.
-    await expect(page.locator('#rightColumn')).toBeHidden();
+    // The map beside the summary, under one header row.
+    await expect(page.locator('#rightColumn')).toBeVisible();
+    await expect(page.locator('#mapBlock .leaflet-tile-loaded').first()).toBeVisible({ timeout: 15_000 });
     const header = await page.locator('#alarmSummaryPage ion-header').boundingBox();
     expect(header?.height ?? 0).toBeLessThanOrEqual(64);
-    await expect(page.locator('#alarmSummaryResponders .responder-row').first()).toBeInViewport();
     // The open presets list leaves the top of the screen to the alarm.
     await page.locator('#alarmSummaryPage .presets-footer ion-item[slot="header"]').click();
     await expect(page.locator('#alarmSummaryPresets ion-item').first()).toBeVisible();

@@ -16,7 +16,7 @@ import { deflateSync } from 'node:zlib';
 const ROOT = new URL('..', import.meta.url).pathname;
 const OUT_DIR = join(ROOT, 'simulator', 'images');
 /** Where icon file names are written as quoted literals. */
-const NAME_SOURCES = ['src/map/icons.ts', 'src/realtime/markers.ts', 'simulator/seed/people.ts'];
+const NAME_SOURCES = ['src/map/icons.ts', 'src/map/mapScreen.ts', 'src/realtime/markers.ts', 'simulator/seed/people.ts'];
 const DEFAULT_SIZE = 32;
 const SAMPLES = 4;
 
@@ -140,7 +140,15 @@ const triangleSign = (fill) => [
   [circle(0.5, 0.75, 0.05), INK],
 ];
 
+// The incident: a dark-red pin with a yellow flame in its head.
+const incident = () => [
+  [union(circle(0.5, 0.36, 0.33), poly([0.18, 0.46], [0.82, 0.46], [0.5, 1])), hex('5c0a0a')],
+  [union(circle(0.5, 0.36, 0.28), poly([0.24, 0.5], [0.76, 0.5], [0.5, 0.93])), hex('d32f2f')],
+  [poly([0.5, 0.12], [0.6, 0.26], [0.66, 0.4], [0.62, 0.52], [0.5, 0.58], [0.38, 0.52], [0.34, 0.4], [0.4, 0.3], [0.44, 0.36]), hex('ffc107')],
+];
+
 const DRAWINGS = [
+  [/^ternoxincident/, incident],
   [/^pin_/, (name) => pin(colourIn(name))],
   [/^(white|yellow|red|blue|green|brown|orange|black)-/, (name) => swatch(colourIn(name))],
   [/^ternoxdryhyd/, () => hydrant(STEEL, hex('cfe3f7'))],

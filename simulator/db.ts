@@ -13,7 +13,8 @@ export type { Database } from 'better-sqlite3';
 const DATABASE_FILE = 'ternox-sim.sqlite';
 
 // Raised whenever schema.sql changes shape; an older file is reseeded.
-const SCHEMA_VERSION = 4;
+// Raised also when the seed changes what a fresh department holds (5: the town's map objects and KML layer).
+const SCHEMA_VERSION = 5;
 
 // Built from the module's own path (not `new URL`), which also holds where a test replaces the global URL.
 const SCHEMA_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'schema.sql');

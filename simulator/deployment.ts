@@ -22,6 +22,7 @@ export function simulatorDeployment(origin: string): Record<string, string> {
     developmentPushToken: DEVELOPMENT_PUSH_TOKEN,
     platform: 'auto',
     tileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
+    nightTileUrl: `${origin}/tiles/night/{z}/{x}/{y}.png`,
     pushRelayUrl: `${origin}/push`,
   };
 }

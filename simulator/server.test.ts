@@ -319,6 +319,7 @@ describe('deployment.json', () => {
       developmentPushToken: expect.stringMatching(/^[0-9a-fA-F]{64}$/),
       platform: 'auto',
       tileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
+      nightTileUrl: `${origin}/tiles/night/{z}/{x}/{y}.png`,
       pushRelayUrl: `${origin}/push`,
     });
   });

@@ -1,6 +1,7 @@
 // The simulator as one loopback HTTP server: the mobile service, the feed
 // server, the control interface, the app's deployment settings, the map
-// icons, the privacy page, the push relay and the built app.
+// icons and tiles, the preplan pages and KML layer, the privacy page, the
+// push relay and the built app.
 
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -12,6 +13,9 @@ import type { Database } from './db.ts';
 import { controlRoute } from './control/routes.ts';
 import { makeControlToken, removeControlToken, writeControlToken } from './control/token.ts';
 import { deploymentSettings, serveDeployment } from './deployment.ts';
+import { pointDocumentsAt } from './documents/addresses.ts';
+import { kmlRoute } from './documents/kml.ts';
+import { preplanRoute } from './documents/preplanPage.ts';
 import { contentSecurityPolicy } from './http/csp.ts';
 import { openFeed } from './feed/adapter.ts';
 import { attachFeedUpgrades, feedRoute } from './feed/attach.ts';
@@ -19,6 +23,7 @@ import { answerClientError, DEFAULT_HTTP_TIMEOUTS, serverOptions } from './http/
 import type { HttpTimeouts } from './http/connections.ts';
 import { applyCors, originCheck, originProblem } from './http/cors.ts';
 import { iconRoute } from './http/icons.ts';
+import { tileRoute } from './http/tiles.ts';
 import { sendError } from './http/respond.ts';
 import { serveStatic } from './http/static.ts';
 import type { Route } from './http/route.ts';
@@ -31,6 +36,7 @@ import { seedDemoDepartment } from './seed.ts';
 import { mobileServiceOperations } from './service/operations.ts';
 import { handleServiceRequest, isServicePath } from './service/router.ts';
 import type { OperationTable, ServiceContext } from './service/router.ts';
+import { tileSource } from './tiles/cache.ts';
 
 const HOST = '127.0.0.1';
 
@@ -116,6 +122,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     },
   });
   routes.push(iconRoute(ICON_DIR));
+  routes.push(tileRoute(tileSource()));
+  routes.push(preplanRoute(db));
+  routes.push(kmlRoute());
   routes.push(privacyRoute());
   routes.push({
     matches: (target) => isServicePath(target.path),
@@ -170,6 +179,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   }
   const port = (httpServer.address() as AddressInfo).port;
   origin = `http://${HOST}:${port}`;
+  pointDocumentsAt(db, origin);
   const tokenFile = writeControlToken(dataDir, controlToken);
   log.info(`listening on ${origin}/`);
 

@@ -41,7 +41,7 @@ describe("the page's security policy", () => {
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     expect(policy.get('require-trusted-types-for')).toEqual(["'script'"]);
-    expect(policy.get('trusted-types')).toEqual(['default', 'lit-html', 'ternox-worker', 'ternox-svg-check']);
+    expect(policy.get('trusted-types')).toEqual(['default', 'lit-html', 'ternox-worker', 'ternox-svg-check', 'dompurify', 'ternox-kml']);
   });
 
   it("follows a deployment's own hosts, and leaves out what is not an http(s) address", async () => {
@@ -52,10 +52,13 @@ describe("the page's security policy", () => {
       pushRelayUrl: 'javascript:alert(1)',
       imagePath: 'https://cdn.example.org/desktopmodules/mirelo/Images/',
       tileUrl: 'https://tiles.example.org/{z}/{x}/{y}.png',
+      nightTileUrl: 'https://dark.tiles.example.org/{z}/{x}/{y}.png',
     }));
     const policy = directives((await fetch(`${running.origin}/`)).headers.get('content-security-policy'));
     expect(policy.get('connect-src')).toEqual(["'self'", 'https://mobile.example.org', 'https://feed.example.org', 'wss://feed.example.org']);
-    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://cdn.example.org', 'https://tiles.example.org']);
+    expect(policy.get('img-src')).toEqual([
+      "'self'", 'data:', 'blob:', 'https://cdn.example.org', 'https://tiles.example.org', 'https://dark.tiles.example.org',
+    ]);
   });
 
   it('is sent with pages only', async () => {

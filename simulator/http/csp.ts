@@ -1,11 +1,12 @@
 // The Content-Security-Policy the app's page is served with, built from the
 // deployment's own addresses: the page may talk only to its service, feed
-// and push relay, and load images only from its icon and tile hosts. The
+// and push relay, and load images only from its icon and tile hosts (day and
+// night). The
 // page's meta tag keeps a wider floor for static hosting; a browser applies
 // both, so the narrower one here wins. Trusted Types are required, with the
 // app's own policies only, and no other site may frame the page.
 
-const TRUSTED_TYPE_POLICIES = ['default', 'lit-html', 'ternox-worker', 'ternox-svg-check'];
+const TRUSTED_TYPE_POLICIES = ['default', 'lit-html', 'ternox-worker', 'ternox-svg-check', 'dompurify', 'ternox-kml'];
 
 /** The origin of an address ("https://host:port"), or none for one that does not parse or is not http(s). */
 function originOf(address: unknown): string | undefined {
@@ -34,12 +35,13 @@ export function contentSecurityPolicy(settings: Record<string, unknown> | undefi
   const relay = originOf(settings?.pushRelayUrl);
   const icons = originOf(settings?.imagePath);
   const tiles = originOf(settings?.tileUrl);
+  const nightTiles = originOf(settings?.nightTileUrl);
   return [
     "default-src 'self'",
     "script-src 'self'",
     // Ionic sets styles on its elements and in its shadow roots.
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${sources("'self'", 'data:', 'blob:', icons, tiles)}`,
+    `img-src ${sources("'self'", 'data:', 'blob:', icons, tiles, nightTiles)}`,
     `connect-src ${sources("'self'", service, feed, feed && socketOriginOf(feed), relay)}`,
     "media-src 'self' data: blob:",
     "font-src 'self' data:",

@@ -1,13 +1,20 @@
-// Map objects of the demo department: hydrants around the stations, preplans,
-// address alerts, a target hazard and a school campus drawn as a polygon near
-// the open alarm, and the stations and hospital as places. Also the type
-// information that names the types, sub types and visibility levels.
+// Map objects of the demo department: first the hand-placed ones (hydrants on
+// the stations' streets, the preplans, address alerts, target hazard and
+// school campus near the open alarm, the stations and hospital as places),
+// then the several hundred laid along the town's streets (streetObjects.ts).
+// Also the type information that names the types, sub types and visibility
+// levels.
 
 import { run } from '../db.ts';
 import type { Database } from '../db.ts';
-import { centreOf, offsetMetres, polygonText } from '../geo.ts';
+import { offsetMetres } from '../geo.ts';
 import type { LatLng } from '../geo.ts';
+import { DEMO_TOWN } from '../town/demoTown.ts';
+import { nearestStreetPoint, pointBeside, streetLength, streetNamed } from '../town/town.ts';
 import { EMS_PORTAL_ID, FIRE_PORTAL_ID, PLACES } from './demo.ts';
+import { insertMapObject } from './mapObjectSeed.ts';
+import type { ObjectSeed } from './mapObjectSeed.ts';
+import { streetObjects } from './streetObjects.ts';
 
 const HYDRANT_SUBTYPES = [
   'Disabled', 'Other Water Source (Yellow)', 'Hydrant (Red)', 'Hydrant (Blue)', 'Hydrant (Green)', 'Dry Hydrant',
@@ -47,69 +54,29 @@ function seedTypeInfo(db: Database, portalId: number): void {
   );
 }
 
-interface ObjectSeed {
-  portal?: number;
-  type: number;
-  sub: number;
-  at: LatLng;
-  label?: string;
-  visibility?: number;
-  house?: string;
-  street?: string;
-  unit?: string;
-  summary?: string | null;
-  comments?: Array<string | null>;
-  url?: string;
-  kml?: string | null;
-  polygon?: LatLng[];
-}
-
-function seedObject(db: Database, o: ObjectSeed, now: number): void {
-  const comments = o.comments ?? [];
-  const place = o.polygon ? centreOf(o.polygon) : o.at;
-  run(
-    db,
-    `INSERT INTO map_objects (portal_id, object_type, sub_type, visibility, label_field, latitude, longitude, house_number,
-                              street_name, unit, summary, comment1, comment2, comment3, comment4, url, kml, location_string, updated_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    o.portal ?? FIRE_PORTAL_ID,
-    o.type,
-    o.sub,
-    o.visibility ?? 2,
-    o.label ?? '',
-    place.lat,
-    place.lng,
-    o.house ?? '',
-    o.street ?? '',
-    o.unit ?? '',
-    o.summary ?? null,
-    comments[0] ?? null,
-    comments[1] ?? null,
-    comments[2] ?? null,
-    comments[3] ?? null,
-    o.url ?? '',
-    o.kml ?? null,
-    o.polygon ? polygonText(o.polygon) : '',
-    now,
-  );
-}
-
-/** Hydrants on the streets around a station: number, sub type, and offset in metres. */
-function hydrantsAround(station: LatLng, prefix: string, street: string): ObjectSeed[] {
-  const spots: Array<[number, number, number, string]> = [
-    [2, 80, 40, 'Flow 1500 gpm'],
-    [3, -60, 120, 'Flow 1000 gpm'],
-    [4, 150, -90, 'Flow 750 gpm'],
-    [6, -140, -60, 'Flow 500 gpm'],
-    [7, 30, -180, 'Out of service since last winter'],
+/**
+ * Five hydrants on the station's own street, either side of it and a block or
+ * two along: number, sub type and flow, in the order they were first seeded.
+ */
+function hydrantsAlong(station: LatLng, prefix: string, streetName: string): ObjectSeed[] {
+  const street = streetNamed(DEMO_TOWN, streetName);
+  const nearest = street && nearestStreetPoint([street], station);
+  if (!street || !nearest) throw new Error(`the demo town has no ${streetName}`);
+  const length = streetLength(street);
+  const spots: Array<[number, number, string]> = [
+    [2, 70, 'Flow 1500 gpm'],
+    [3, -100, 'Flow 1000 gpm'],
+    [4, 190, 'Flow 750 gpm'],
+    [6, -210, 'Flow 500 gpm'],
+    [7, 320, 'Out of service since last winter'],
   ];
-  return spots.map(([sub, north, east, flow], index) => ({
+  return spots.map(([sub, metres, flow], index) => ({
     type: 1,
     sub,
-    at: offsetMetres(station, north, east),
+    at: pointBeside(street, nearest.fraction + metres / length, index % 2 === 0 ? 6 : -6),
     label: 'summary',
     summary: `${prefix}-${index + 1}`,
-    street,
+    street: streetName,
     comments: [flow, 'Last tested October', null, null],
   }));
 }
@@ -121,9 +88,9 @@ export function seedMapObjects(db: Database, now: number): void {
   const alarm = PLACES.openAlarm;
   const campus = offsetMetres(alarm, -250, 200);
   const objects: ObjectSeed[] = [
-    ...hydrantsAround(PLACES.station1, 'H1', 'Main Street'),
-    ...hydrantsAround(PLACES.station2, 'H2', 'Harbor Road'),
-    ...hydrantsAround(PLACES.station3, 'H3', 'Elm Avenue'),
+    ...hydrantsAlong(PLACES.station1, 'H1', 'Main Street'),
+    ...hydrantsAlong(PLACES.station2, 'H2', 'Harbor Road'),
+    ...hydrantsAlong(PLACES.station3, 'H3', 'Elm Avenue'),
     { type: 1, sub: 2, at: offsetMetres(alarm, -30, -10), label: 'summary', summary: 'H1-9', street: 'Beacon Court', comments: ['Flow 1250 gpm'] },
     { type: 1, sub: 5, at: offsetMetres(PLACES.station2, 300, 250), label: 'summary', summary: 'Dry hydrant D-1', street: 'Pond Lane', comments: ['Pond draft, 6 in. connection'] },
     { type: 1, sub: 9, at: offsetMetres(PLACES.station3, -320, -200), summary: 'Draft site, Mill Pond', comments: ['Access from the boat ramp'] },
@@ -140,7 +107,7 @@ export function seedMapObjects(db: Database, now: number): void {
       street: 'Beacon Court',
       summary: '3-story wood frame, 6 apartments',
       comments: ['Standpipe in rear stairwell', 'Knox box at front door', 'Gas shutoff on east side', null],
-      url: 'https://example.org/preplans/27-beacon-court.pdf',
+      preplanPage: true,
     },
     {
       type: 3,
@@ -163,7 +130,7 @@ export function seedMapObjects(db: Database, now: number): void {
       street: 'Beacon Court',
       summary: 'Beacon Dry Cleaners',
       comments: ['Solvent storage in basement', 'Shutoff in rear utility room'],
-      url: 'https://example.org/preplans/beacon-dry-cleaners.pdf',
+      preplanPage: true,
     },
     {
       type: 5,
@@ -173,10 +140,10 @@ export function seedMapObjects(db: Database, now: number): void {
       street: 'Harbor Road',
       summary: 'Harborview School campus',
       comments: ['Fire alarm panel in main lobby', 'Occupancy up to 600 during school hours'],
-      url: 'https://example.org/preplans/harborview-school.pdf',
+      preplanPage: true,
       polygon: [offsetMetres(campus, 60, -90), offsetMetres(campus, 60, 90), offsetMetres(campus, -60, 90), offsetMetres(campus, -60, -90)],
     },
-    { type: 2, sub: 3, at: offsetMetres(alarm, 420, -260), house: '88', street: 'Main Street', summary: 'Main Street Plaza', url: 'https://example.org/preplans/main-street-plaza.pdf' },
+    { type: 2, sub: 3, at: offsetMetres(alarm, 420, -260), house: '88', street: 'Main Street', summary: 'Main Street Plaza', preplanPage: true },
     { type: 4, sub: 1, at: PLACES.station1, label: 'summary', house: '100', street: 'Main Street', summary: 'Station 1' },
     { type: 4, sub: 1, at: PLACES.station2, label: 'summary', house: '45', street: 'Harbor Road', summary: 'Station 2' },
     { type: 4, sub: 1, at: PLACES.station3, label: 'summary', house: '210', street: 'Elm Avenue', summary: 'Station 3' },
@@ -184,5 +151,7 @@ export function seedMapObjects(db: Database, now: number): void {
     { portal: EMS_PORTAL_ID, type: 4, sub: 3, at: PLACES.hospital, house: '300', street: 'Hospital Way', summary: 'Lakeside General Hospital', comments: ['Ambulance entrance on the north side'] },
     { portal: EMS_PORTAL_ID, type: 1, sub: 8, at: offsetMetres(PLACES.hospital, 80, 60), label: 'summary', summary: 'Hospital helipad', visibility: 3 },
   ];
-  for (const object of objects) seedObject(db, object, now);
+  // The objects above keep the ids they were first seeded with; those laid along the streets follow.
+  const taken = objects.map((object) => object.at);
+  for (const object of [...objects, ...streetObjects(taken)]) insertMapObject(db, object, now);
 }

@@ -3,6 +3,7 @@
 
 import { bit, run } from '../db.ts';
 import type { Database } from '../db.ts';
+import { FIRE_PORTAL_KML } from '../documents/addresses.ts';
 import { EMS_LOCATIONS, EMS_PORTAL_ID, EMS_STATES, FIRE_GROUPS, FIRE_LOCATIONS, FIRE_PORTAL_ID, FIRE_STATES, PLACES } from './demo.ts';
 
 interface StateSeed {
@@ -58,7 +59,21 @@ const EMS_LOCATION_SEEDS: LocationSeed[] = [
 
 function seedPortal(
   db: Database,
-  portal: { id: number; ordinal: number; title: string; url: string; defaultState: number; radius: number; zoom: number | null; feedId: string | null; autoRefresh: number | null; sysMessage: string; portalMessage: string },
+  portal: {
+    id: number;
+    ordinal: number;
+    title: string;
+    url: string;
+    defaultState: number;
+    radius: number;
+    zoom: number | null;
+    /** The address of the portal's KML layer; empty for none. */
+    kml: string;
+    feedId: string | null;
+    autoRefresh: number | null;
+    sysMessage: string;
+    portalMessage: string;
+  },
   states: StateSeed[],
   locations: LocationSeed[],
 ): void {
@@ -67,7 +82,7 @@ function seedPortal(
     `INSERT INTO portals (portal_id, ordinal, title, url, channel_base, default_state_id, map_circle_radius, map_zoom,
                           map_kml, feed_id, auto_refresh_time, gps_timeout_android, gps_timeout_apple, gps_timeout_windows,
                           sys_message, portal_message)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, 20000, 20000, 30000, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 20000, 20000, 30000, ?, ?)`,
     portal.id,
     portal.ordinal,
     portal.title,
@@ -76,6 +91,7 @@ function seedPortal(
     portal.defaultState,
     portal.radius,
     portal.zoom,
+    portal.kml,
     portal.feedId,
     portal.autoRefresh,
     portal.sysMessage,
@@ -206,6 +222,8 @@ export function seedPortals(db: Database): void {
       defaultState: FIRE_STATES.available,
       radius: 400,
       zoom: 15,
+      // Served by the simulator; each start points the stored path at its own origin.
+      kml: FIRE_PORTAL_KML,
       feedId: '12345',
       autoRefresh: null,
       sysMessage: '',
@@ -224,6 +242,7 @@ export function seedPortals(db: Database): void {
       defaultState: EMS_STATES.available,
       radius: 250,
       zoom: null,
+      kml: '',
       feedId: null,
       autoRefresh: 12 * 60 * 60 * 1000,
       sysMessage: 'Simulator: Lakeside EMS demo data.',

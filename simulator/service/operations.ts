@@ -2,6 +2,7 @@
 
 import { registerAlarmOperations } from './alarmOperations.ts';
 import { registerLiveDataOperations } from './liveData.ts';
+import { registerMapObjectOperations } from './mapObjects.ts';
 import { registerPinOperations } from './pin.ts';
 import { registerPortalListOperations } from './portalList.ts';
 import { registerPushRegistrationOperations } from './pushRegistration.ts';
@@ -14,6 +15,7 @@ export function mobileServiceOperations(): OperationTable {
   registerPortalListOperations(table);
   registerLiveDataOperations(table);
   registerAlarmOperations(table);
+  registerMapObjectOperations(table);
   registerPinOperations(table);
   registerStateOperations(table);
   registerPushRegistrationOperations(table);

@@ -55,7 +55,7 @@ export function alarmDetailContent(): TemplateResult {
       </div>
     </div>
     <div id="rightColumnDetail" class="rightColumn" hidden>
-      <div id="mapBlockDetail" class="map-block" aria-label="Map"></div>
+      <div id="mapBlockDetail" class="map-block map-container" role="region" aria-label="Map"></div>
     </div>
     ${notePopup()}
   </div>`;

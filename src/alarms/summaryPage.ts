@@ -43,7 +43,7 @@ export function summaryPage(): TemplateResult {
             </div>
           </div>
           <div id="rightColumn" class="rightColumn" hidden>
-            <div id="mapBlock" class="map-block" aria-label="Map"></div>
+            <div id="mapBlock" class="map-block map-container" role="region" aria-label="Map"></div>
           </div>
         </div>
       </ion-content>

@@ -56,7 +56,14 @@ export async function startWebApp(): Promise<void> {
     return;
   }
   setupScreenFramework();
-  installPlatform(await createWebPlatform({ platform: settings.platform ?? 'auto', pushRelayUrl: settings.pushRelayUrl }));
+  installPlatform(
+    await createWebPlatform({
+      platform: settings.platform ?? 'auto',
+      pushRelayUrl: settings.pushRelayUrl,
+      tileUrl: settings.tileUrl,
+      nightTileUrl: settings.nightTileUrl,
+    }),
+  );
   resetApp(settings, document.getElementById('app'));
   await onDeviceReady();
 }

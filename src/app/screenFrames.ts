@@ -6,6 +6,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { alarmDetailContent, alarmDetailFooter } from '../alarms/detailFrame';
 import { alarmFilterTemplate } from '../alarms/list';
 import { setupContent } from '../signin/setupForm';
+import { mapOptionsContent } from './mapOptions';
 import { detailHeader, dialogHeader, mainHeader, secondaryHeader } from '../shell/header';
 
 function page(id: string, header: TemplateResult, content: TemplateResult = html``, footer?: TemplateResult): TemplateResult {
@@ -60,7 +61,12 @@ export function messagePage(): TemplateResult {
 }
 
 export function mapPage(): TemplateResult {
-  return page('mappage', mainHeader({ current: 'mappage', iconsOnly: false }), html`<div id="map_canvas" class="map-canvas"></div>`);
+  return page(
+    'mappage',
+    mainHeader({ current: 'mappage', iconsOnly: false }),
+    html`<div id="map_canvas" class="map-canvas map-container" role="region" aria-label="Map"></div>`,
+    html`<ion-footer class="map-footer"><ion-toolbar></ion-toolbar></ion-footer>`,
+  );
 }
 
 export function alarmDetailPage(): TemplateResult {
@@ -88,14 +94,7 @@ export function eventDetailsPage(): TemplateResult {
 }
 
 export function mapOptionsPage(): TemplateResult {
-  return page(
-    'mapOptionsPage',
-    dialogHeader('Map Options'),
-    html`<ion-list>
-      <div class="displayEditMapOptions" hidden></div>
-      <div id="fsMapCenter"></div>
-    </ion-list>`,
-  );
+  return page('mapOptionsPage', dialogHeader('Map Options'), mapOptionsContent());
 }
 
 export function portalSelectPage(): TemplateResult {

@@ -5,6 +5,7 @@
 
 import { setupAlarmSummaryPage } from '../alarms/summary';
 import { setupMapCenterButtons } from '../map/mapScreen';
+import { setupMarkerBoxes } from './mapOptions';
 import { platform } from '../platform';
 import { feedInitialize } from '../realtime/feed';
 import { registerPushNotifications } from '../realtime/push';
@@ -77,14 +78,7 @@ export async function onDeviceReady(): Promise<void> {
       lifecycle.onOrientationChange(orientationHandler);
       setupPanels();
       onTap('.nav-entry', (entry) => changePage(entry.dataset.screen as ScreenId));
-      for (const [box, key] of [
-        ['cbHydrants', 'showHydrants'],
-        ['cbApparatus', 'showApparatus'],
-        ['cbResponders', 'showResponders'],
-      ] as const) {
-        const el = document.getElementById(box) as (HTMLElement & { checked?: boolean }) | null;
-        if (el) el.checked = readKey(key) !== 'false';
-      }
+      setupMarkerBoxes();
       connectPresetControls();
       onTap('.preplanbutton', () => changePage('preplansummary'));
       onTap('#mapbutton', (button) => {

@@ -6,7 +6,9 @@ import { onLoadAlarmDetailPage, showAlarmDetail } from '../alarms/detail';
 import { setupAlarmPage } from '../alarms/list';
 import { setupAlarmSummaryPage } from '../alarms/summary';
 import { onLoadMessagePage } from '../messages/board';
+import { whenMapMade } from '../map/mapState';
 import { subscribeToChannels } from '../realtime/feed';
+import { placeKeptPositions } from '../realtime/markers';
 import { setScannerLauncher } from '../realtime/notifications';
 import { setNotificationResponse } from '../realtime/push';
 import { requestOnePosition } from '../responder/location';
@@ -56,4 +58,5 @@ export function wireApp(): void {
   // A notification's button has answered for its alarm: no alarm choice comes between.
   setNotificationResponse((menuId, alarmId) => void presetClick(menuId, OWN_USER, alarmId, { offerAlarmChoice: false }));
   setScannerLauncher(() => void launchScannerRadio());
+  whenMapMade(placeKeptPositions);
 }

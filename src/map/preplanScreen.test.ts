@@ -43,9 +43,19 @@ describe('the preplan screen', () => {
     expect(device.log.lines).toEqual([]);
   });
 
+  it('lists the stored alarm\'s preplans, not those of the alarm before it', () => {
+    summaryApp(dataWith([]));
+    setPreplanAlarm(ALARM);
+    const first = openAlarm(9002, { Preplans: [preplan(10, { HouseNumber: '9', StreetName: 'Harbor Road' })] });
+    const stored = openAlarm(ALARM, { Preplans: [preplan(80, { HouseNumber: '45' }), preplan(20, { HouseNumber: '31' })] });
+    onLoadPreplanSummary(liveData(101, [first, stored], []));
+    expect(shown()).toEqual(['45 BEACON COURT', '31 BEACON COURT']);
+  });
+
   it.each<[string, CurrentData | null]>([
     ['no live data', null],
     ['live data without the stored alarm', liveData(101, [openAlarm(9002, { Preplans: [preplan(10)] })], [])],
+    ['the stored alarm without a preplan list', liveData(101, [openAlarm(ALARM, { Preplans: null })], [])],
   ])('with %s after a list of preplans says there are none', (_case, data) => {
     const device = summaryApp(dataWith([]));
     setPreplanAlarm(ALARM);

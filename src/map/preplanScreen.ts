@@ -8,8 +8,9 @@ import { buildPreplanBlock, preplanAlarm } from './preplans';
 export function onLoadPreplanSummary(data: CurrentData | null | undefined): void {
   const list = document.getElementById('preplans');
   if (!list) return;
-  const alarm = data?.AlarmList?.find((candidate) => candidate.AlarmID === preplanAlarm());
-  const preplans = alarm?.Preplans ?? [];
+  const alarms = Array.isArray(data?.AlarmList) ? data.AlarmList : [];
+  const alarm = alarms.find((candidate) => candidate?.AlarmID === preplanAlarm());
+  const preplans = Array.isArray(alarm?.Preplans) ? alarm.Preplans : [];
   // Only lit writes into the list: emptying it by hand would take lit's markers with it.
   render(
     preplans.length > 0

@@ -73,23 +73,30 @@ describe('a preplan row', () => {
     expect(text(block({ Summary: null, Comment2: 'Knox box' }), '.preplan-text')).toBe('Knox box');
   });
 
-  it('with a document address carries the info mark and opens "http://" and the address on a tap', () => {
+  it.each<[string, (row: HTMLElement) => HTMLElement]>([
+    ['the row', (row) => row],
+    ['the info mark', (row) => row.querySelector('.preplan-info') as HTMLElement],
+  ])('with a document address carries the info mark and opens "http://" and the address on a tap on %s', (_case, target) => {
     const device = summaryApp(liveData(101, [], []));
     const row = buildPreplanBlock(preplan(10, { Url: 'example.org/preplans/27.pdf' }), true);
     expect(row.querySelector('.preplan-info')).not.toBeNull();
-    row.click();
+    target(row).click();
     expect(device.links.opened).toEqual([{ kind: 'browser', url: 'http://example.org/preplans/27.pdf', addressBar: undefined }]);
   });
 
-  it.each([
-    ['example.org/a.pdf', 'http://example.org/a.pdf'],
-    ['https://example.org/a.pdf', 'https://example.org/a.pdf'],
-    ['HTTP://example.org/a.pdf', 'HTTP://example.org/a.pdf'],
-    ['httpbin.example.org/a.pdf', 'http://httpbin.example.org/a.pdf'],
-  ])('opens the document %s as %s', (url, opened) => {
+  it.each<[string, string[]]>([
+    ['example.org/a.pdf', ['http://example.org/a.pdf']],
+    ['https://example.org/a.pdf', ['https://example.org/a.pdf']],
+    ['HTTP://example.org/a.pdf', ['http://example.org/a.pdf']],
+    ['httpbin.example.org/a.pdf', ['http://httpbin.example.org/a.pdf']],
+    ['javascript:alert(1)', []],
+    ['data:text/html,<b>x</b>', []],
+    ['[::1', []],
+  ])('opens the document %s as %j', (url, opened) => {
     const device = summaryApp(liveData(101, [], []));
-    buildPreplanBlock(preplan(10, { Url: url }), true).click();
-    expect(device.links.opened.map((o) => (o.kind === 'browser' ? o.url : o.link))).toEqual([opened]);
+    const row = buildPreplanBlock(preplan(10, { Url: url }), true);
+    expect(() => row.click()).not.toThrow();
+    expect(device.links.opened.map((o) => (o.kind === 'browser' ? o.url : o.link))).toEqual(opened);
   });
 
   it('without a document address has no info mark and ignores taps', () => {

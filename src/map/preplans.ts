@@ -6,7 +6,6 @@
 import { html, nothing, render } from 'lit-html';
 import { addIcons } from 'ionicons';
 import { informationCircle } from 'ionicons/icons';
-import { platform } from '../platform';
 import type { MapObject } from '../service/records';
 import {
   addressAlertIcons,
@@ -19,6 +18,7 @@ import {
   type IconRow,
   type PolygonRow,
 } from './icons';
+import { myClick } from './navigation';
 
 let storedAlarmId = 0;
 let infoIconAdded = false;
@@ -81,11 +81,6 @@ export function preplanText(preplan: MapObject, summaryOnly: boolean): string {
  */
 export function preplanDocumentAddress(url: string): string {
   return /^https?:\/\//i.test(url) ? url : 'http://' + url;
-}
-
-/** Opens an address in the system browser, outside the app. */
-export function myClick(address: string): void {
-  platform().links.openInBrowser(address);
 }
 
 /** One preplan as a list row; with a document address, a tap on the row opens it. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { alarm, holdPortals, operationsSent, ridgeLiveData, serviceHandler, settle, setUpApp, twoPortals } from '../../test/fixtures/portals';
 import type { MemoryPlatform } from '../../test/platform/memory';
 import type { FakeFeedClient } from '../../test/platform/memory/feed';
-import { attachMapView } from '../map/mapScreen';
+import { attachMapView, setupMap } from '../map/mapScreen';
 import type { CurrentData, PortalEntry } from '../service/records';
 import { switchPortal } from '../service/portals';
 import { app } from '../shell/state';
@@ -239,12 +239,20 @@ describe('positions on the map', () => {
     attachMapView(null);
   });
 
-  it('ignores positions while no map has been shown', async () => {
+  it('keeps the newest position of each member while no map has been shown, and draws them when the map is first made', async () => {
     const client = connected();
     client.subscribeSucceeds({});
     client.emit('/fire/portal101/position', position(7, 40.1, -75.2));
+    client.emit('/fire/portal101/position', position(8, 40.5, -75.5));
+    client.emit('/fire/portal101/position', position(7, 40.2, -75.3));
     await settle();
     expect(people()).toEqual([]);
+    app().loggedin = true;
+    setupMap('map_canvas', 0);
+    await settle();
+    expect(people().sort()).toEqual([7, 8]);
+    const seven = device.map.view().liveMarkers().find((marker) => marker.options.title === 'User 7');
+    expect(seven?.options.position).toEqual({ lat: 40.2, lng: -75.3 });
   });
 
   it('places a marker, moves it, takes it off at 0,0 and places a new one for the next real position', async () => {

@@ -2,6 +2,7 @@
 // per kind, each marker carrying the user it stands for. Positions come from
 // the feed; a position of exactly 0, 0 takes the member off the map.
 
+import { composeLabelledIcon } from '../map/labelledIcon';
 import { mapView } from '../map/mapScreen';
 import { platform } from '../platform';
 import type { MapMarker } from '../platform/mapview';
@@ -51,35 +52,34 @@ export const DEFAULT_ICONS: Record<PositionKind, string> = {
   people: 'user-firefighter-icon.png',
 };
 
-export const LABEL_FONT = '9pt Calibri';
-const ICON_SIZE = 32;
-const LABEL_ANCHOR_Y = 42;
+export { LABEL_FONT } from '../map/labelledIcon';
 
-/**
- * The marker icon: the icon image with its label under it on a white band.
- * A label wider than the icon widens the surface to the label plus 4 pixels
- * and centres the image above it.
- */
-export async function composeMarkerIcon(imageAddress: string, label: string): Promise<string> {
-  const { drawing } = platform();
-  const image = await drawing.loadImage(imageAddress);
-  const surface = drawing.createSurface(ICON_SIZE, Math.max(ICON_SIZE, LABEL_ANCHOR_Y));
-  const w = surface.measureText(label, LABEL_FONT);
-  let shift = 0;
-  if (w > ICON_SIZE) {
-    surface.resize(w + 4, surface.height);
-    shift = (w + 4 - ICON_SIZE) / 2;
+/** The marker icon: the 32 × 32 icon image with its label under it, its baseline region at 42 px. */
+export function composeMarkerIcon(imageAddress: string, label: string): Promise<string> {
+  return composeLabelledIcon(imageAddress, { width: 32, height: 32, anchorX: 16, anchorY: 42 }, label);
+}
+
+// Positions that came before the map was first shown: the newest per member, drawn once the map exists.
+const beforeMap = new Map<string, { kind: PositionKind; message: PositionMessage; portalId: number }>();
+
+/** Draws the positions kept while there was no map, in the order they came. */
+export function placeKeptPositions(): void {
+  const kept = [...beforeMap.values()];
+  beforeMap.clear();
+  for (const { kind, message, portalId } of kept) {
+    if (portalId === app().currentPortal) placePosition(kind, message, portalId);
   }
-  surface.drawImage(image, shift, 0);
-  surface.fillRect(0, ICON_SIZE, surface.width, LABEL_ANCHOR_Y - ICON_SIZE, '#ffffff');
-  surface.fillText(label, Math.max(0, ICON_SIZE / 2 - w / 2), LABEL_ANCHOR_Y - 1.5, LABEL_FONT, '#000000');
-  return surface.toPngDataUrl();
 }
 
 /** Handles a position message of the current portal for one kind of marker. */
 export function placePosition(kind: PositionKind, message: PositionMessage, portalId: number): void {
   const map = mapView();
-  if (!map) return;
+  if (!map) {
+    const key = `${portalId}:${kind}:${message.userId}`;
+    beforeMap.delete(key);
+    beforeMap.set(key, { kind, message, portalId });
+    return;
+  }
   const list = markerListsOf(portalId)[kind];
   const { latitude, longitude } = message.position.coords;
   const index = list.findIndex((entry) => entry.userId === message.userId);
@@ -114,4 +114,5 @@ export function placePosition(kind: PositionKind, message: PositionMessage, port
 /** For a new start: no marker lists. */
 export function resetMarkers(): void {
   markerLists.clear();
+  beforeMap.clear();
 }

@@ -42,6 +42,12 @@ describe('deployment settings', () => {
     expect(settings).toEqual(good);
   });
 
+  it('keeps a night tile template when one is given, and needs none', () => {
+    const nightTileUrl = 'https://tiles.example.org/night/{z}/{x}/{y}.png';
+    expect(parseDeploymentSettings(JSON.stringify({ ...good, nightTileUrl }), 'web').nightTileUrl).toBe(nightTileUrl);
+    expect(parseDeploymentSettings(JSON.stringify(good), 'web')).not.toHaveProperty('nightTileUrl');
+  });
+
   it('allows plain http for a loopback service', () => {
     const source = JSON.stringify({
       ...good,
@@ -69,6 +75,8 @@ describe('deployment settings', () => {
     ['developmentPushToken', 'zz'.repeat(32), '64 hexadecimal'],
     ['platform', '', 'non-empty text'],
     ['tileUrl', 'https://tiles.example.org/{z}/{x}.png', '{y}'],
+    ['nightTileUrl', 'https://tiles.example.org/night/{x}/{y}.png', '{z}'],
+    ['nightTileUrl', 'http://tiles.example.org/night/{z}/{x}/{y}.png', 'https address'],
     ['pushRelayUrl', 'http://push.example.org', 'https address'],
   ])('refuses %s = %j, naming the key', (key, value, words) => {
     const error = failure(() => parseDeploymentSettings(withKey(key, value), 'web'));

@@ -26,6 +26,8 @@ export interface DeploymentSettings {
   platform?: string;
   /** Browser builds: map tile template with {z}, {x} and {y}. */
   tileUrl?: string;
+  /** Browser builds: the night rendering of the same tiles; without it the view darkens the day tiles. */
+  nightTileUrl?: string;
   /** Browser builds: where push notifications reach the page. */
   pushRelayUrl?: string;
 }
@@ -88,7 +90,10 @@ const tileTemplate: Check = (value, key) => {
   }
 };
 
-const CHECKS: ReadonlyArray<readonly [keyof DeploymentSettings, Check, 'always' | 'web']> = [
+/** When a key must be there: in every build, in browser builds, or never (checked only when given). */
+type Required = 'always' | 'web' | 'optional';
+
+const CHECKS: ReadonlyArray<readonly [keyof DeploymentSettings, Check, Required]> = [
   ['serviceBaseUrl', secureAddress(), 'always'],
   ['feedUrl', secureAddress(), 'always'],
   ['imagePath', imagePath, 'always'],
@@ -100,6 +105,7 @@ const CHECKS: ReadonlyArray<readonly [keyof DeploymentSettings, Check, 'always' 
   ['developmentPushToken', pattern(/^[0-9A-Fa-f]{64}$/, '64 hexadecimal digits'), 'always'],
   ['platform', text, 'web'],
   ['tileUrl', tileTemplate, 'web'],
+  ['nightTileUrl', tileTemplate, 'optional'],
   ['pushRelayUrl', secureAddress(), 'web'],
 ];
 
@@ -122,7 +128,7 @@ export function parseDeploymentSettings(source: string, build: BuildKind): Deplo
   const record = value as Record<string, unknown>;
   for (const [key, check, when] of CHECKS) {
     if (!(key in record) || record[key] === undefined || record[key] === null) {
-      if (when === 'web' && build === 'native') continue;
+      if (when === 'optional' || (when === 'web' && build === 'native')) continue;
       throw new DeploymentError(`"${key}" is missing`, key);
     }
     check(record[key], key);

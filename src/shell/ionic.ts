@@ -33,7 +33,7 @@ import { defineCustomElement as defineText } from '@ionic/core/components/ion-te
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { chatbubbles, checkmarkDone, close, ellipsisVertical, home, informationCircle, list, map, navigate, notifications } from 'ionicons/icons';
+import { add, chatboxEllipses, chatbubbles, checkmarkDone, close, create, ellipsisVertical, home, informationCircle, list, location, map, menu, navigate, notifications } from 'ionicons/icons';
 
 let ready = false;
 
@@ -53,5 +53,21 @@ export function setupScreenFramework(): void {
   ]) {
     define();
   }
-  addIcons({ chatbubbles, 'checkmark-done': checkmarkDone, close, 'ellipsis-vertical': ellipsisVertical, home, 'information-circle': informationCircle, list, map, navigate, notifications });
+  addIcons({
+    add,
+    'chatbox-ellipses': chatboxEllipses,
+    chatbubbles,
+    'checkmark-done': checkmarkDone,
+    close,
+    create,
+    'ellipsis-vertical': ellipsisVertical,
+    home,
+    'information-circle': informationCircle,
+    list,
+    location,
+    map,
+    menu,
+    navigate,
+    notifications,
+  });
 }

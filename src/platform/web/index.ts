@@ -4,11 +4,10 @@
 import { notProvided, type Platform } from '../index';
 import type { DatePicker } from '../datetime';
 import type { Logger } from '../log';
-import type { MapViewFactory } from '../mapview';
 import type { PushService } from '../push';
 import type { SimInfo } from '../sim';
 import type { CredentialStore } from '../store';
-import type { SunTimes } from '../sun';
+import { usnoSunTimes } from '../usnoSun';
 import { createWebBeep } from './beep';
 import { createWebClock } from './clock';
 import { createWebCredentialStore } from './credentials';
@@ -25,6 +24,7 @@ import { createWebLifecycle, createWebSplash } from './lifecycle';
 import { createWebLinks } from './links';
 import { createWebLoading, ionicCreateLoading } from './loading';
 import { createConsoleLogger } from './log';
+import { createWebMapViewFactory } from './mapview';
 import { createWebPosition } from './position';
 import { createWebPush } from './push';
 import { createWebSound } from './sound';
@@ -35,6 +35,10 @@ export interface WebPlatformSettings {
   platform: string;
   /** Where push notifications reach the page (the deployment's push relay); without it there is no push. */
   pushRelayUrl?: string;
+  /** The map's tiles, a {z}/{x}/{y} template; without it the map has no base layer. */
+  tileUrl?: string;
+  /** The night rendering of the same tiles; without it the map darkens the day tiles. */
+  nightTileUrl?: string;
 }
 
 // Without IndexedDB (some private modes) nothing can be kept safely: the
@@ -80,9 +84,9 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     push: settings.pushRelayUrl ? createWebPush({ relayUrl: settings.pushRelayUrl, uuid, log }) : notProvided<PushService>('push'),
     position: createWebPosition(log),
     sound: createWebSound(log),
-    map: notProvided<MapViewFactory>('map view'),
+    map: createWebMapViewFactory({ log, http: createWebHttpClient(), position: createWebPosition(log), tiles: () => ({ tileUrl: settings.tileUrl, nightTileUrl: settings.nightTileUrl }) }),
     drawing: createWebDrawing(),
-    sun: notProvided<SunTimes>('sun times'),
+    sun: usnoSunTimes,
     links: createWebLinks(log),
     sim: notProvided<SimInfo>('SIM information'),
     datePicker: notProvided<DatePicker>('date picker'),

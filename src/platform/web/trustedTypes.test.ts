@@ -12,6 +12,7 @@ describe('what the page lets the icon component parse', () => {
   it.each([
     ['an icon', ICON],
     ['an icon as a data address', `data:image/svg+xml;utf8,${ICON}`],
+    ['an empty SVG element', '<svg/>'],
     ['an icon with a title and blank text around it', `  <svg xmlns="http://www.w3.org/2000/svg"><title>Home</title><rect width="4" height="4"/></svg>\n`],
   ])('lets %s through', (_name, markup) => {
     expect(isPlainSvgMarkup(markup, parse)).toBe(true);
@@ -29,6 +30,7 @@ describe('what the page lets the icon component parse', () => {
     ['an icon followed by text', `${ICON}enter your PIN`],
     ['two icons', ICON + ICON],
     ['a style sheet', '<style>body{display:none}</style>'],
+    ['an empty SVG element with a handler', '<svg onload="alert(1)"/>'],
   ])('refuses %s', (_name, markup) => {
     expect(isPlainSvgMarkup(markup, parse)).toBe(false);
   });

@@ -10,6 +10,10 @@
 //   becomes nothing.
 // A fourth, "ternox-svg-check", only reads a candidate as an SVG document of
 // its own so that the default policy can look at it with the browser's parser.
+// Two more come with the map, once it is loaded: "dompurify", which DOMPurify
+// makes for itself to parse KML balloons into an inert document it then
+// cleans, and "ternox-kml", which reads a KML file as XML (the browser guards
+// DOMParser as an HTML sink whatever the type).
 
 /** The part of the browser's Trusted Types the app uses. */
 interface TrustedTypePolicyLike {
@@ -25,7 +29,7 @@ interface TrustedTypePolicyFactoryLike {
 }
 
 /** The policy names the page's Content-Security-Policy must allow. */
-export const TRUSTED_TYPE_POLICIES = ['default', 'lit-html', 'ternox-worker', 'ternox-svg-check'] as const;
+export const TRUSTED_TYPE_POLICIES = ['default', 'lit-html', 'ternox-worker', 'ternox-svg-check', 'dompurify', 'ternox-kml'] as const;
 
 const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
 const FORBIDDEN_ELEMENTS = new Set(['script', 'foreignobject', 'iframe', 'embed', 'object', 'a', 'use', 'image', 'animate', 'set', 'handler']);
@@ -58,6 +62,8 @@ function plainSvg(element: Element): boolean {
  */
 export function isPlainSvgMarkup(input: string, parse: (markup: string) => Element | null): boolean {
   const markup = input.replace(SVG_DATA_PREFIX, '');
+  // An empty SVG element, as the map library writes once to learn whether the browser draws SVG.
+  if (/^\s*<svg\s*\/>\s*$/i.test(markup)) return true;
   // An icon is one document: it opens with its <svg> and ends with its </svg>.
   if (!/^\s*<svg[\s>]/i.test(markup) || !/<\/svg>\s*$/i.test(markup)) return false;
   const root = parse(markup);
