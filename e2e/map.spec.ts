@@ -42,7 +42,7 @@ const BOSTON_NOON = new Date('2026-12-24T17:00:00Z');
 const incident = (page: Page) => page.locator('#map_canvas img.leaflet-marker-icon[src$="TernoxINCIDENT24x32.png"]');
 
 test.describe('the map', () => {
-  test.use({ permissions: ['geolocation', 'notifications'] });
+  test.use({ permissions: ['geolocation', 'notifications'], deviceScaleFactor: 1 });
 
   test('shows the alarm with its circle on offline tiles, hydrants once zoomed in, and GO opens navigation to a tapped hydrant', async ({ page }) => {
     const tiles: string[] = [];
@@ -63,12 +63,16 @@ test.describe('the map', () => {
     await fetched;
     const objects = page.locator('#map_canvas img.leaflet-marker-icon:not([src$="TernoxINCIDENT24x32.png"])');
     await expect.poll(() => objects.count(), { timeout: 10_000 }).toBeGreaterThan(5);
-    await page.screenshot({ path: `${shots}/map-day-portrait.png` });
+    await page.screenshot({ path: `${shots}/map-zoomed-day-portrait.png` });
 
     // A hydrant's tap: its info window, GO, and GO hands a navigation link to the system.
-    const hydrant = objects.first();
-    await hydrant.click({ force: true });
-    await expect(page.locator('#map_canvas .leaflet-popup')).toBeVisible();
+    // A hydrant drawn with its own icon; the tap goes to it even where another marker overlaps it.
+    const hydrant = page.locator('#map_canvas img.leaflet-marker-icon[src*="TernoxHYD"]').first();
+    await hydrant.evaluate((icon) => (icon as HTMLElement).click());
+    const popup = page.locator('#map_canvas .leaflet-popup');
+    await expect(popup).toBeVisible();
+    // The info text ends with the object's id line: id-portal-visibility.
+    await expect(popup).toContainText(/\d+-101-\d/);
     await expect(page.locator('#mapObjectNavigate')).toBeVisible();
     await page.screenshot({ path: `${shots}/map-hydrant-day-portrait.png` });
     await page.locator('#mapObjectNavigate').click();

@@ -72,8 +72,12 @@ test.describe('the alarm summary screen', () => {
   });
 
   test('in landscape has one header row, the map beside it and a presets list that leaves the alarm in sight', async ({ page, request }) => {
-    // Nothing stands over the screen: the phone lets the app notify.
+    // Nothing stands over the screen: the phone lets the app notify, and a
+    // refusal the browser itself brings (no wake lock while responding) is dismissed.
     await page.context().grantPermissions(['geolocation', 'notifications']);
+    await page.addLocatorHandler(page.locator('ion-alert'), async (alert) => {
+      await alert.locator('.alert-button').first().click();
+    });
     await page.setViewportSize({ width: 860, height: 412 });
     await phoneWithLastPicture(page, request);
     await page.goto('/');
