@@ -139,6 +139,37 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'messages',
+    open: async (page) => {
+      await summary(page).locator('.nav-entry[data-screen="messagepage"]').click();
+      await expect(page.locator('#messages .message-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'messages-popup',
+    open: async (page) => {
+      await summary(page).locator('.nav-entry[data-screen="messagepage"]').click();
+      await page.locator('#messages .message-row:not(.own-message)').first().click();
+      await expect(page.locator('.board-popup:not([hidden])')).toBeVisible();
+    },
+  },
+  {
+    name: 'send-message',
+    open: async (page) => {
+      await summary(page).locator('.nav-entry[data-screen="messagepage"]').click();
+      await page.locator('#addMessage').click();
+      await expect(page.locator('#sendMessagePage')).toBeVisible();
+    },
+  },
+  {
+    name: 'send-alarm',
+    open: async (page) => {
+      await summary(page).locator('.nav-entry[data-screen="alarmpage"]').click();
+      await page.locator('#addAlarm').click();
+      await expect(page.locator('#sendAlarmPage')).toBeVisible();
+    },
+  },
+  {
     name: 'settings',
     open: async (page) => {
       await openSettings(page);

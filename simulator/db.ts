@@ -14,7 +14,8 @@ const DATABASE_FILE = 'ternox-sim.sqlite';
 
 // Raised whenever schema.sql changes shape; an older file is reseeded.
 // Raised also when the seed changes what a fresh department holds (5: the town's map objects and KML layer).
-const SCHEMA_VERSION = 5;
+// 6: messages to several groups, and messages a reader removed from their own board.
+const SCHEMA_VERSION = 6;
 
 // Built from the module's own path (not `new URL`), which also holds where a test replaces the global URL.
 const SCHEMA_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'schema.sql');

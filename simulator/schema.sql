@@ -359,15 +359,31 @@ CREATE TABLE messages (
   body          TEXT    NOT NULL,
   created_ms    INTEGER NOT NULL,
   from_user_id  INTEGER NOT NULL,                 -- -1: from the system
-  group_id      INTEGER REFERENCES message_groups (group_id),  -- NULL and no recipients: everyone
+  to_everyone   INTEGER NOT NULL DEFAULT 0 CHECK (to_everyone IN (0, 1)),
   reply_to      INTEGER REFERENCES messages (message_id),
-  send_override TEXT,
-  deleted       INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1))
+  send_override TEXT,                             -- 'ForceSMS', 'ForceEmail' or NULL
+  deleted       INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1))  -- by its writer, for everyone
 );
 CREATE INDEX messages_by_portal ON messages (portal_id, created_ms);
 
--- Users a message went to by name (a reply, a message from the roster).
+-- Message groups a message went to. Its readers are the groups' members as
+-- they are when it is read (a group is the role of the same name).
+CREATE TABLE message_group_recipients (
+  message_id INTEGER NOT NULL REFERENCES messages (message_id),
+  group_id   INTEGER NOT NULL REFERENCES message_groups (group_id),
+  PRIMARY KEY (message_id, group_id)
+);
+
+-- Users a message went to by name (a reply, a message from the roster, the
+-- users in a state chosen as recipient when it was sent).
 CREATE TABLE message_recipients (
+  message_id INTEGER NOT NULL REFERENCES messages (message_id),
+  user_id    INTEGER NOT NULL REFERENCES users (user_id),
+  PRIMARY KEY (message_id, user_id)
+);
+
+-- Messages a reader removed from their own board; the others still see them.
+CREATE TABLE message_dismissals (
   message_id INTEGER NOT NULL REFERENCES messages (message_id),
   user_id    INTEGER NOT NULL REFERENCES users (user_id),
   PRIMARY KEY (message_id, user_id)

@@ -4,8 +4,8 @@
 
 import { oneRow, run } from '../db.ts';
 import { httpError } from '../http/respond.ts';
-import { notifyAlarm } from '../push/send.ts';
 import { FIRE_PORTAL_ID } from '../seed/demo.ts';
+import { raiseAlarm as raiseNewAlarm } from '../service/alarmRaising.ts';
 import { readPortal } from '../service/portalConfig.ts';
 import { wireTime } from '../service/records.ts';
 import type { ServiceContext } from '../service/router.ts';
@@ -17,25 +17,9 @@ export function raiseAlarm(ctx: ServiceContext, body: Fields): { AlarmID: number
   const portalId = optionalInteger(body, 'portalId') ?? FIRE_PORTAL_ID;
   const address = requiredText(body, 'address');
   const summary = requiredText(body, 'summary');
-  const latitude = latitudeOf(body);
-  const longitude = longitudeOf(body);
+  const position = { lat: latitudeOf(body), lng: longitudeOf(body) };
   if (!readPortal(ctx.db, portalId)) throw httpError(404, 'unknown portal');
-  const { lastId } = run(
-    ctx.db,
-    `INSERT INTO alarms (portal_id, address, latitude, longitude, filtered_summary, initial_summary, start_ms, end_ms)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
-    portalId,
-    address,
-    latitude,
-    longitude,
-    summary,
-    summary,
-    ctx.now(),
-  );
-  ctx.log.info(`control: alarm ${lastId} raised in portal ${portalId}`);
-  ctx.feed.publishLiveData(portalId);
-  notifyAlarm(ctx, { portalId, alarmId: lastId, address, summary });
-  return { AlarmID: lastId };
+  return { AlarmID: raiseNewAlarm(ctx, { portalId, address, summary, position }, 'control') };
 }
 
 export function resolveAlarm(ctx: ServiceContext, alarmId: number): { AlarmID: number; EndTime: string } {

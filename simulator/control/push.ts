@@ -2,8 +2,8 @@
 // every device of a portal's members that the push relay reaches.
 
 import { httpError } from '../http/respond.ts';
-import { notifyKind } from '../push/send.ts';
-import type { PushKind } from '../push/send.ts';
+import { notifyKind } from '../service/notifications.ts';
+import type { PushKind } from '../service/notifications.ts';
 import { readPortal } from '../service/portalConfig.ts';
 import type { ServiceContext } from '../service/router.ts';
 import { requiredInteger, requiredText } from './fields.ts';

@@ -46,21 +46,26 @@ const MESSAGES: MessageSeed[] = [
 
 export function seedMessages(db: Database, now: number): void {
   let previous: number | null = null;
+  let previousFrom: number | null = null;
   for (const m of MESSAGES) {
     const { lastId } = run(
       db,
-      `INSERT INTO messages (portal_id, subject, body, created_ms, from_user_id, group_id, reply_to, deleted)
+      `INSERT INTO messages (portal_id, subject, body, created_ms, from_user_id, to_everyone, reply_to, deleted)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       m.portal ?? FIRE_PORTAL_ID,
       m.subject ?? '',
       m.body,
       now - m.ago,
       m.from,
-      m.group ?? null,
+      m.group === undefined && m.to === undefined && !m.replyToPrevious ? 1 : 0,
       m.replyToPrevious ? previous : null,
       m.deleted ? 1 : 0,
     );
-    for (const userId of m.to ?? []) run(db, 'INSERT INTO message_recipients (message_id, user_id) VALUES (?, ?)', lastId, userId);
+    if (m.group !== undefined) run(db, 'INSERT INTO message_group_recipients (message_id, group_id) VALUES (?, ?)', lastId, m.group);
+    // A reply goes to the writer of the message it answers.
+    const to = m.replyToPrevious && previousFrom !== null ? [previousFrom] : (m.to ?? []);
+    for (const userId of to) run(db, 'INSERT INTO message_recipients (message_id, user_id) VALUES (?, ?)', lastId, userId);
     previous = lastId;
+    previousFrom = m.from;
   }
 }

@@ -1,8 +1,11 @@
 // Every operation of the mobile service the simulator answers, by name.
 
 import { registerAlarmOperations } from './alarmOperations.ts';
+import { registerAlarmPostingOperations } from './alarmRaising.ts';
 import { registerLiveDataOperations } from './liveData.ts';
 import { registerMapObjectOperations } from './mapObjects.ts';
+import { registerMessageBoardOperations } from './messageBoard.ts';
+import { registerMessagePostingOperations } from './messagePosting.ts';
 import { registerPinOperations } from './pin.ts';
 import { registerPortalListOperations } from './portalList.ts';
 import { registerPushRegistrationOperations } from './pushRegistration.ts';
@@ -20,5 +23,8 @@ export function mobileServiceOperations(): OperationTable {
   registerStateOperations(table);
   registerPushRegistrationOperations(table);
   registerSettingsOperations(table);
+  registerMessageBoardOperations(table);
+  registerMessagePostingOperations(table);
+  registerAlarmPostingOperations(table);
   return table;
 }

@@ -236,3 +236,13 @@ export interface CurrentData {
   sysMessage: string;
   portalMessage: string;
 }
+
+/** One post of a portal's message board, as GetAllMessages lists it. */
+export interface Message {
+  ItemId: number;
+  MessageSubject: string;
+  MessageBody: string;
+  MessageCreationDate: WireTime;
+  /** -1: from the system. */
+  FromUserId: number;
+}

@@ -20,6 +20,7 @@ import { onDeviceReady } from './startup';
 import { resetState } from '../shell/state';
 import { wireApp } from './wire';
 import { resetMapScreen } from '../map/mapScreen';
+import { resetMessageBoard } from '../messages/board';
 import { resetPreplans } from '../map/preplans';
 import { dropFeedClient } from '../realtime/feed';
 import { resetMarkers } from '../realtime/markers';
@@ -89,6 +90,7 @@ export function resetApp(settings: DeploymentSettings, root: HTMLElement | null)
   resetMarkers();
   resetPreplans();
   resetMapScreen();
+  resetMessageBoard();
   resetRouting();
   setRosterList(null);
   resetTones();

@@ -64,7 +64,8 @@ describe('showing a screen', () => {
     changePage('messagepage');
     changePage('alarmpage');
     await settle();
-    expect(operationsSent(device)).toEqual(['GetCurrentData']);
+    // The board fetches its messages; the alarm list asks for no live data again.
+    expect(operationsSent(device).filter((operation) => operation === 'GetCurrentData')).toEqual(['GetCurrentData']);
   });
 
   it('the summary tick runs on the summary and detail screens, never twice, and stops on leaving the summary', async () => {

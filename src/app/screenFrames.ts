@@ -7,6 +7,7 @@ import { alarmDetailContent, alarmDetailFooter } from '../alarms/detailFrame';
 import { alarmFilterTemplate } from '../alarms/list';
 import { setupContent } from '../signin/setupForm';
 import { mapOptionsContent } from './mapOptions';
+import { sendAlarmForm, sendMessageForm } from '../messages/send';
 import { detailHeader, dialogHeader, mainHeader, secondaryHeader } from '../shell/header';
 
 function page(id: string, header: TemplateResult, content: TemplateResult = html``, footer?: TemplateResult): TemplateResult {
@@ -23,17 +24,6 @@ function backFooter(): TemplateResult {
   return html`<ion-footer>
     <ion-toolbar>
       <ion-button class="screen-back" expand="block" fill="clear">Back</ion-button>
-    </ion-toolbar>
-  </ion-footer>`;
-}
-
-function cancelPostFooter(cancelId: string, postId: string): TemplateResult {
-  return html`<ion-footer>
-    <ion-toolbar>
-      <div class="footer-buttons">
-        <ion-button id=${cancelId} class="screen-back" fill="outline">Cancel</ion-button>
-        <ion-button id=${postId} color="primary">Post</ion-button>
-      </div>
     </ion-toolbar>
   </ion-footer>`;
 }
@@ -106,11 +96,13 @@ export function alarmSelectPage(): TemplateResult {
 }
 
 export function sendMessagePage(): TemplateResult {
-  return page('sendMessagePage', dialogHeader('Ternox Send Message'), html``, cancelPostFooter('cancelMessage', 'newMessage'));
+  const form = sendMessageForm();
+  return page('sendMessagePage', dialogHeader('Ternox Send Message'), form.content, form.footer);
 }
 
 export function sendAlarmPage(): TemplateResult {
-  return page('sendAlarmPage', dialogHeader('Ternox Send Alarm'), html``, cancelPostFooter('cancelAlarm', 'newAlarm'));
+  const form = sendAlarmForm();
+  return page('sendAlarmPage', dialogHeader('Ternox Send Alarm'), form.content, form.footer);
 }
 
 export function setupPage(): TemplateResult {

@@ -5,8 +5,8 @@
 
 import { allRows, readMeta, writeMeta } from '../db.ts';
 import type { Database } from '../db.ts';
-import { readPortal } from '../service/portalConfig.ts';
-import type { ServiceContext } from '../service/router.ts';
+import { readPortal } from './portalConfig.ts';
+import type { ServiceContext } from './router.ts';
 
 export type PushKind = 'alarm' | 'message' | 'thresholdalert' | 'update';
 
