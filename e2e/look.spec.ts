@@ -170,6 +170,43 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'roster',
+    open: async (page) => {
+      await summary(page).locator('.optionsPanel').click();
+      await page.locator('#displayUsers').click();
+      await expect(page.locator('#userpagelist .roster-user').first()).toBeVisible();
+      await expect(page.locator('#panelOptions')).not.toHaveClass(/show-menu/);
+    },
+  },
+  {
+    name: 'roster-user',
+    open: async (page) => {
+      await summary(page).locator('.optionsPanel').click();
+      await page.locator('#displayUsers').click();
+      await page.locator('#userpagelist .roster-user').nth(1).click();
+      await expect(page.locator('.roster-popup:not([hidden])')).toBeVisible();
+    },
+  },
+  {
+    name: 'schedule',
+    open: async (page) => {
+      await summary(page).locator('.optionsPanel').click();
+      await page.locator('#displayScheduling').click();
+      await expect(page.locator('#shiftpagelist .shift-row').first()).toBeVisible();
+      await expect(page.locator('#panelOptions')).not.toHaveClass(/show-menu/);
+    },
+  },
+  {
+    name: 'schedule-event',
+    open: async (page) => {
+      await summary(page).locator('.optionsPanel').click();
+      await page.locator('#displayScheduling').click();
+      await page.locator('#shiftpagelist .shift-row', { hasText: 'Ladder' }).first().click();
+      await expect(page.locator('#popupDialog')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+  },
+  {
     name: 'settings',
     open: async (page) => {
       await openSettings(page);

@@ -1,43 +1,13 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { dispatch } from './control';
-import { becomeDevice } from './device';
+import { demoMember, secondMember } from './members';
 
 // Two members side by side: the demo member posts a message, the second
 // member reads it and replies, the writer deletes it; a quick alarm of the
 // demo member is raised on the second member's summary at once.
 
 const DEMO_CREDENTIAL = '5550100100:1234';
-const SECOND_PHONE = '5550100101';
-const SECOND_PIN = '1234';
 
-async function demoMember(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['geolocation', 'notifications'] });
-  const page = await context.newPage();
-  await becomeDevice(page, 'demo-device-0001', 'sim-demo-device-0001');
-  await page.goto('/');
-  await expect(page.locator('#alarmSummaryPage .alarm-address')).toHaveText('27 BEACON COURT');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return page;
-}
-
-async function secondMember(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ permissions: ['geolocation', 'notifications'] });
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(page.locator('#setupage')).toBeVisible();
-  await page.locator('#phoneNumber').fill(SECOND_PHONE);
-  await page.locator('#pin').fill(SECOND_PIN);
-  const fetched = page.waitForResponse((r) => r.url().includes('/GetUserData?') && r.ok());
-  await page.locator('#fetchconfig').click();
-  await fetched;
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.locator('#saveconfig').click();
-  await expect(page.locator('#alarmSummaryPage')).toBeVisible();
-  await expect(page.locator('#alarmSummaryPage .alarm-address')).toHaveText('27 BEACON COURT');
-  return page;
-}
-
-/** From the summary to the board (unless a message notification has shown it already). */
 async function openBoard(page: Page): Promise<void> {
   if (!(await page.locator('#messagepage').isVisible())) await page.locator('#alarmSummaryPage .nav-entry[data-screen="messagepage"]').click();
   await expect(page.locator('#messagepage')).toBeVisible();

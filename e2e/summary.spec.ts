@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { dispatch } from './control';
 import { becomeDevice } from './device';
 
 // The demo member signed in with a PIN, as the simulator seeds it.
@@ -42,6 +43,8 @@ const responderTime = (page: Page, name: string) =>
 
 test.describe('the alarm summary screen', () => {
   test('shows the open alarm, its close preplans and every responder, with countdowns that run', async ({ page, request }) => {
+    // A member dispatch has just sent: a countdown of several minutes, however long the journeys before took.
+    await dispatch(request, '/sim/members/1014/state', { stateId: 1, alarmId: 1201, locationId: 4 });
     await phoneWithLastPicture(page, request);
     await page.goto('/');
     await expect(page.locator('.ternoxtitle').first()).toHaveText('Ternox Demo Fire');
@@ -52,7 +55,7 @@ test.describe('the alarm summary screen', () => {
     await expect(page.locator('#alarmSummaryResponders .divider-portal')).toHaveText('Lakeside EMS');
 
     // Running, overdue and arrived: the seeded responders of the open alarm.
-    const running = responderTime(page, 'Kevin Walsh');
+    const running = responderTime(page, 'Christopher Doyle');
     await expect(running).toHaveClass(/time-countdown/);
     await expect(page.locator('#alarmSummaryResponders .time-overdue').first()).toBeVisible();
     await expect(page.locator('#alarmSummaryResponders .time-arrived').first()).toHaveText('ARR');

@@ -15,7 +15,8 @@ const DATABASE_FILE = 'ternox-sim.sqlite';
 // Raised whenever schema.sql changes shape; an older file is reseeded.
 // Raised also when the seed changes what a fresh department holds (5: the town's map objects and KML layer).
 // 6: messages to several groups, and messages a reader removed from their own board.
-const SCHEMA_VERSION = 6;
+// 7: a month of shifts and events, their descriptions entity-encoded as the web editor stores them.
+const SCHEMA_VERSION = 7;
 
 // Built from the module's own path (not `new URL`), which also holds where a test replaces the global URL.
 const SCHEMA_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'schema.sql');

@@ -41,7 +41,7 @@ describe("the page's security policy", () => {
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     expect(policy.get('require-trusted-types-for')).toEqual(["'script'"]);
-    expect(policy.get('trusted-types')).toEqual(['default', 'lit-html', 'ternox-worker', 'ternox-svg-check', 'dompurify', 'ternox-kml']);
+    expect(policy.get('trusted-types')).toEqual(['default', 'lit-html', 'ternox-worker', 'ternox-svg-check', 'dompurify', 'ternox-kml', 'ternox-event-text']);
   });
 
   it("follows a deployment's own hosts, and leaves out what is not an http(s) address", async () => {

@@ -6,7 +6,7 @@
 // both, so the narrower one here wins. Trusted Types are required, with the
 // app's own policies only, and no other site may frame the page.
 
-const TRUSTED_TYPE_POLICIES = ['default', 'lit-html', 'ternox-worker', 'ternox-svg-check', 'dompurify', 'ternox-kml'];
+const TRUSTED_TYPE_POLICIES = ['default', 'lit-html', 'ternox-worker', 'ternox-svg-check', 'dompurify', 'ternox-kml', 'ternox-event-text'];
 
 /** The origin of an address ("https://host:port"), or none for one that does not parse or is not http(s). */
 function originOf(address: unknown): string | undefined {

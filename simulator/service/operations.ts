@@ -9,7 +9,9 @@ import { registerMessagePostingOperations } from './messagePosting.ts';
 import { registerPinOperations } from './pin.ts';
 import { registerPortalListOperations } from './portalList.ts';
 import { registerPushRegistrationOperations } from './pushRegistration.ts';
+import { registerRosterOperations } from './roster.ts';
 import type { OperationTable } from './router.ts';
+import { registerScheduleOperations } from './schedule.ts';
 import { registerSettingsOperations } from './settings.ts';
 import { registerStateOperations } from './stateOperations.ts';
 
@@ -26,5 +28,7 @@ export function mobileServiceOperations(): OperationTable {
   registerMessageBoardOperations(table);
   registerMessagePostingOperations(table);
   registerAlarmPostingOperations(table);
+  registerRosterOperations(table);
+  registerScheduleOperations(table);
   return table;
 }

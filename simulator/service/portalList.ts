@@ -43,6 +43,12 @@ export function userInPortal(db: Database, memberId: number, portalId: number): 
   return oneRow<UserRow>(db, 'SELECT * FROM users WHERE member_id = ? AND portal_id = ?', memberId, portalId);
 }
 
+/** The member's user record in the portal, or undefined for an unknown credential or a stranger to the portal. */
+export function signedInUser(ctx: CredentialContext, credential: string, portalId: number): UserRow | undefined {
+  const signedIn = checkCredential(ctx, credential);
+  return signedIn ? userInPortal(ctx.db, signedIn.member.member_id, portalId) : undefined;
+}
+
 /** The member's user records, in the order of the portal list. */
 function usersOfMember(db: Database, memberId: number): UserRow[] {
   return allRows<UserRow>(
@@ -53,7 +59,7 @@ function usersOfMember(db: Database, memberId: number): UserRow[] {
   );
 }
 
-function readPresets(db: Database, userId: number): Preset[] {
+export function readPresets(db: Database, userId: number): Preset[] {
   return allRows<{ menu_id: number; description: string; state_id: number }>(
     db,
     'SELECT menu_id, description, state_id FROM presets WHERE user_id = ? ORDER BY ordinal, menu_id',

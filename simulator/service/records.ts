@@ -246,3 +246,42 @@ export interface Message {
   /** -1: from the system. */
   FromUserId: number;
 }
+
+/** One user of a portal as the roster lists them (GetUserList). */
+export interface RosterEntry {
+  UserId: number;
+  DisplayName: string;
+  CurrentStateId: number;
+  Roles: string[];
+  /** The presets the asking member may set for this user. */
+  Presets: Preset[];
+}
+
+/** One shift or event of a portal's schedule (GetAllShifts), as the asking member sees it. */
+export interface Shift {
+  EventID: number;
+  ShiftLongName: string;
+  /** HTML as the web editor stored it (entity-encoded); null: none written. */
+  ShiftDetail: string | null;
+  /** Sign-up is open. */
+  Signups: boolean;
+  Enrolled: number;
+  /** 0: no limit. */
+  MaxEnrollment: number;
+  FullEnrollment: boolean;
+  /** The asking member's user id when they are signed up, else 0. */
+  UserID: number;
+  /** The asking member's sign-up (what RemoveUserShift takes), else 0. */
+  SignupID: number;
+  StartTime: WireTime;
+  EndTime: WireTime;
+}
+
+/** One person signed up for an event (GetEventSignups); every element repeats the event's count and limit. */
+export interface EventSignup {
+  UserID: number;
+  VolunteerName: string;
+  Qualifications: string;
+  Enrolled: number;
+  MaxEnrollment: number;
+}

@@ -8,7 +8,7 @@ import { onLoadPreplanSummary } from '../map/preplanScreen';
 import { onLoadMessagePage } from '../messages/board';
 import { noteRecipientChoice, resetAlarmGroup, resetMessageGroup } from '../messages/send';
 import { onLoadScheduleDisplay } from '../roster/schedule';
-import { onLoadUserDisplay } from '../roster/users';
+import { onLoadUserDisplay } from '../roster/rosterScreen';
 import { platform } from '../platform';
 import { getCurrentData, getCurrentState, liveDataFor } from '../service/liveData';
 import { onLoadPortalSelectDialog } from './portalChoice';

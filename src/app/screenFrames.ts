@@ -67,12 +67,14 @@ export function preplanSummaryPage(): TemplateResult {
   return page('preplansummary', detailHeader('Preplan Summary'), html`<ion-list id="preplans"></ion-list>`);
 }
 
+// The roster's and the schedule's containers hold their own controls above
+// their rows, so they are plain blocks rather than lists.
 export function userDisplayPage(): TemplateResult {
-  return page('userDisplay', secondaryHeader('User List'), html`<ion-list id="userpagelist"></ion-list>`);
+  return page('userDisplay', secondaryHeader('User List'), html`<div id="userpagelist" class="screen-rows"></div>`);
 }
 
 export function scheduleDisplayPage(): TemplateResult {
-  return page('scheduleDisplay', secondaryHeader('Schedule'), html`<ion-list id="shiftpagelist"></ion-list>`);
+  return page('scheduleDisplay', secondaryHeader('Schedule'), html`<div id="shiftpagelist" class="screen-rows"></div>`);
 }
 
 export function editMapOptionPage(): TemplateResult {
@@ -80,7 +82,7 @@ export function editMapOptionPage(): TemplateResult {
 }
 
 export function eventDetailsPage(): TemplateResult {
-  return page('popupDialog', dialogHeader('Event Details'), html`<ion-list id="eventdetaillist"></ion-list>`);
+  return page('popupDialog', dialogHeader('Event Details'), html`<div id="eventdetaillist" class="screen-rows"></div>`);
 }
 
 export function mapOptionsPage(): TemplateResult {

@@ -9,6 +9,7 @@ import { onLoadMessagePage } from '../messages/board';
 import { whenMapMade } from '../map/mapState';
 import { subscribeToChannels } from '../realtime/feed';
 import { placeKeptPositions } from '../realtime/markers';
+import { setRosterPresetSetter } from '../roster/rosterScreen';
 import { setScannerLauncher } from '../realtime/notifications';
 import { setNotificationResponse } from '../realtime/push';
 import { requestOnePosition } from '../responder/location';
@@ -59,4 +60,5 @@ export function wireApp(): void {
   setNotificationResponse((menuId, alarmId) => void presetClick(menuId, OWN_USER, alarmId, { offerAlarmChoice: false }));
   setScannerLauncher(() => void launchScannerRadio());
   whenMapMade(placeKeptPositions);
+  setRosterPresetSetter((menuId, userIndex, alarmId) => void presetClick(menuId, userIndex, alarmId));
 }

@@ -2,7 +2,6 @@
 // loudly by name (`notProvided`) rather than pretend to work.
 
 import { notProvided, type Platform } from '../index';
-import type { DatePicker } from '../datetime';
 import type { Logger } from '../log';
 import type { PushService } from '../push';
 import type { SimInfo } from '../sim';
@@ -25,6 +24,7 @@ import { createWebLinks } from './links';
 import { createWebLoading, ionicCreateLoading } from './loading';
 import { createConsoleLogger } from './log';
 import { createWebMapViewFactory } from './mapview';
+import { createWebDatePicker } from './datePicker';
 import { createWebPosition } from './position';
 import { createWebPush } from './push';
 import { createWebSound } from './sound';
@@ -89,7 +89,7 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     sun: usnoSunTimes,
     links: createWebLinks(log),
     sim: notProvided<SimInfo>('SIM information'),
-    datePicker: notProvided<DatePicker>('date picker'),
+    datePicker: createWebDatePicker(),
     format: createLocaleFormat(),
     dialogs: createWebDialogs(log, ionicCreateAlert(), beep),
     loading: createWebLoading(log, ionicCreateLoading()),

@@ -29,7 +29,7 @@ interface TrustedTypePolicyFactoryLike {
 }
 
 /** The policy names the page's Content-Security-Policy must allow. */
-export const TRUSTED_TYPE_POLICIES = ['default', 'lit-html', 'ternox-worker', 'ternox-svg-check', 'dompurify', 'ternox-kml'] as const;
+export const TRUSTED_TYPE_POLICIES = ['default', 'lit-html', 'ternox-worker', 'ternox-svg-check', 'dompurify', 'ternox-kml', 'ternox-event-text'] as const;
 
 const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
 const FORBIDDEN_ELEMENTS = new Set(['script', 'foreignobject', 'iframe', 'embed', 'object', 'a', 'use', 'image', 'animate', 'set', 'handler']);
