@@ -139,6 +139,41 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    // A new object at a long-pressed point, SAVE tried without a summary: the position green, the summary red.
+    name: 'map-edit-add',
+    open: async (page) => {
+      await summary(page).locator('.nav-entry[data-screen="mappage"]').click();
+      await expect(page.locator('#map_canvas .leaflet-tile-loaded').first()).toBeVisible({ timeout: 15_000 });
+      const box = await page.locator('#map_canvas').boundingBox();
+      if (!box) throw new Error('the map has no box');
+      await page.mouse.click(box.x + box.width / 2 + 60, box.y + box.height / 2 + 90, { button: 'right' });
+      await page.locator('#map_canvas .map-options-button').click();
+      await page.locator('#mapOptionsPage .mapObjectAdd').click();
+      await expect(page.locator('#hydrantlatitude')).toHaveValue(/\d/);
+      await page.locator('#hydrantsave').click();
+      await expect(page.locator('#hydrantsummary')).toHaveClass(/edit-invalid/);
+      await page.locator('#editMapOptionPage ion-content').evaluate((content) => (content as HTMLElement & { scrollToTop(d: number): Promise<void> }).scrollToTop(0));
+    },
+  },
+  {
+    name: 'map-edit-existing',
+    open: async (page) => {
+      await summary(page).locator('.nav-entry[data-screen="mappage"]').click();
+      await expect(page.locator('#map_canvas .leaflet-tile-loaded').first()).toBeVisible({ timeout: 15_000 });
+      const fetched = page.waitForResponse((response) => response.url().includes('/GetMapObjectsInRegion') && response.ok());
+      await page.locator('#map_canvas .leaflet-control-zoom-in').click();
+      await fetched;
+      const hydrant = page.locator('#map_canvas img.leaflet-marker-icon[src*="TernoxHYD"]').first();
+      await expect(hydrant).toBeAttached();
+      await hydrant.evaluate((icon) => (icon as HTMLElement).click());
+      await page.locator('#map_canvas .map-options-button').click();
+      await page.locator('#mapOptionsPage .mapObjectEdit').click();
+      await expect(page.locator('#hydrantdelete')).toBeVisible();
+      await expect(page.locator('#hydrantsummary')).not.toHaveValue('');
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+  },
+  {
     name: 'messages',
     open: async (page) => {
       await summary(page).locator('.nav-entry[data-screen="messagepage"]').click();

@@ -15,7 +15,8 @@ import type { OperationTable } from './router.ts';
 /** The most objects one region answer carries: those nearest the region's centre. */
 export const REGION_OBJECT_LIMIT = 2000;
 
-interface MapObjectRow {
+/** A row of map_objects, as stored. */
+export interface MapObjectRow {
   map_object_id: number;
   portal_id: number;
   object_type: number;
@@ -37,7 +38,8 @@ interface MapObjectRow {
   location_string: string;
 }
 
-function mapObjectRecord(row: MapObjectRow): MapObject {
+/** A stored object as the service sends it. */
+export function mapObjectRecord(row: MapObjectRow): MapObject {
   return {
     MapObjectID: row.map_object_id,
     PortalID: row.portal_id,

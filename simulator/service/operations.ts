@@ -3,6 +3,7 @@
 import { registerAlarmOperations } from './alarmOperations.ts';
 import { registerAlarmPostingOperations } from './alarmRaising.ts';
 import { registerLiveDataOperations } from './liveData.ts';
+import { registerMapObjectEditingOperations } from './mapObjectEditing.ts';
 import { registerMapObjectOperations } from './mapObjects.ts';
 import { registerMessageBoardOperations } from './messageBoard.ts';
 import { registerMessagePostingOperations } from './messagePosting.ts';
@@ -21,6 +22,7 @@ export function mobileServiceOperations(): OperationTable {
   registerLiveDataOperations(table);
   registerAlarmOperations(table);
   registerMapObjectOperations(table);
+  registerMapObjectEditingOperations(table);
   registerPinOperations(table);
   registerStateOperations(table);
   registerPushRegistrationOperations(table);

@@ -19,6 +19,7 @@ import { showStartupError } from '../shell/startupError';
 import { onDeviceReady } from './startup';
 import { resetState } from '../shell/state';
 import { wireApp } from './wire';
+import { resetMapEdit } from '../map/edit';
 import { resetMapScreen } from '../map/mapScreen';
 import { resetMessageBoard } from '../messages/board';
 import { resetSchedule } from '../roster/schedule';
@@ -92,6 +93,7 @@ export function resetApp(settings: DeploymentSettings, root: HTMLElement | null)
   resetMarkers();
   resetPreplans();
   resetMapScreen();
+  resetMapEdit();
   resetMessageBoard();
   resetSchedule();
   resetRouting();

@@ -2,6 +2,7 @@
 // who may edit), which kinds of markers show, and the map position choices.
 
 import { html, type TemplateResult } from 'lit-html';
+import { addObjectTap, editObjectTap } from '../map/edit';
 import { clearMapObjects } from '../map/mapObjects';
 import { MARKER_BOXES, setMapTypeChoice, type MarkerKind } from '../map/mapScreen';
 import { clearMarkers } from '../realtime/markers';
@@ -66,12 +67,12 @@ export function mapOptionsContent(): TemplateResult {
     <div class="displayEditMapOptions" hidden>
       <ion-item-divider><ion-label>Map Editing</ion-label></ion-item-divider>
       <div id="mapObjectEditContainer" hidden>
-        <ion-item button detail="false" class="mapObjectEdit">
+        <ion-item button detail="false" class="mapObjectEdit" @click=${editObjectTap}>
           <ion-icon slot="start" name="create" aria-hidden="true"></ion-icon>
           <ion-label>EDIT OBJECT</ion-label>
         </ion-item>
       </div>
-      <ion-item button detail="false" class="mapObjectAdd">
+      <ion-item button detail="false" class="mapObjectAdd" @click=${addObjectTap}>
         <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>
         <ion-label>Add Map Object</ion-label>
       </ion-item>

@@ -6,6 +6,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { alarmDetailContent, alarmDetailFooter } from '../alarms/detailFrame';
 import { alarmFilterTemplate } from '../alarms/list';
 import { setupContent } from '../signin/setupForm';
+import { editMapContent } from '../map/edit';
 import { mapOptionsContent } from './mapOptions';
 import { sendAlarmForm, sendMessageForm } from '../messages/send';
 import { detailHeader, dialogHeader, mainHeader, secondaryHeader } from '../shell/header';
@@ -78,7 +79,7 @@ export function scheduleDisplayPage(): TemplateResult {
 }
 
 export function editMapOptionPage(): TemplateResult {
-  return page('editMapOptionPage', secondaryHeader('Edit Map'), html`<div id="editMapObjectForm"></div>`);
+  return page('editMapOptionPage', secondaryHeader('Edit Map'), editMapContent());
 }
 
 export function eventDetailsPage(): TemplateResult {

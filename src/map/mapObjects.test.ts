@@ -6,7 +6,7 @@ import type { MapObject } from '../service/records';
 import { writeKey } from '../shell/keys';
 import { app } from '../shell/state';
 import { editShown, goDestination, goShown, preplanAddress, preplanShown } from './mapButtons';
-import { buildCommentString, buildHydrant, clearMapObjects, drawnObjects, findMapObjectIndex, hydrantReturn, polygonVertices } from './mapObjects';
+import { buildCommentString, buildHydrant, clearMapObjects, drawnObjects, findMapObjectIndex, hydrantReturn, polygonVertices, removeDrawnObject } from './mapObjects';
 import { setupMap } from './mapScreen';
 
 let device: MemoryPlatform;
@@ -194,6 +194,15 @@ describe('labels', () => {
       { op: 'text', text: '1500 GPM', x: 0, y: 24.5, font: '9pt Calibri', color: '#000000' },
     ]);
     expect(objectMarkers()[0].options.icon).toEqual({ url: surface.exported });
+  });
+
+  it('a removed object whose labelled icon was still being drawn leaves its place to its new drawing', async () => {
+    buildHydrant(object(1, { LabelField: 'summary', Summary: 'old text' }));
+    removeDrawnObject(1);
+    buildHydrant(object(1, { LabelField: 'summary', Summary: 'new text' }));
+    await settle();
+    expect(objectMarkers().map((marker) => marker.options.snippet?.split('\n')[0])).toEqual(['new text']);
+    expect(drawnObjects()).toHaveLength(1);
   });
 });
 

@@ -23,6 +23,8 @@ export interface DrawnObject {
   title: string;
   info: string;
   url: string;
+  /** Closes the object's info window, if it is open. */
+  close(): void;
   remove(): void;
 }
 
@@ -41,10 +43,16 @@ function markerLook(type: number): { zIndex: number; opacity: number } {
 }
 
 const hydrantMarkers: DrawnObject[] = [];
-/** Objects whose labelled icon is being drawn: they count as drawn already, so a second answer does not draw them again. */
-const begun = new Set<number>();
+/**
+ * Objects whose labelled icon is being drawn, each with the token of its
+ * drawing: they count as drawn already, so a second answer does not draw them
+ * again, and a drawing whose token has gone (the object was removed) is dropped.
+ */
+const begun = new Map<number, object>();
 const kmlFiles: MapKmlLayer[] = [];
 let polygonMarker: MapMarker | null = null;
+/** The object whose polygon the tap marker stands on. */
+let polygonMarkerFor: number | null = null;
 let requestingHydrants = false;
 
 export function drawnObjects(): readonly DrawnObject[] {
@@ -152,7 +160,15 @@ export function finishMarker(settings: MarkerOptions, object: MapObject): void {
   const marker = map.addMarker(settings);
   const id = object.MapObjectID;
   const title = settings.title ?? '';
-  hydrantMarkers.push({ mapObjectId: id, portalId: object.PortalID, title, info: settings.snippet ?? '', url: text(object.Url), remove: () => marker.remove() });
+  hydrantMarkers.push({
+    mapObjectId: id,
+    portalId: object.PortalID,
+    title,
+    info: settings.snippet ?? '',
+    url: text(object.Url),
+    close: () => marker.hideInfoWindow(),
+    remove: () => marker.remove(),
+  });
   marker.onClick(() => {
     removeLongPressPin();
     const at = marker.getPosition();
@@ -183,16 +199,18 @@ export function createHydrantMarker(object: MapObject): void {
   const [width, height] = row.size ?? [32, 32];
   if (hasAnchor && label !== '') {
     const id = object.MapObjectID;
-    begun.add(id);
+    const token = {};
+    begun.set(id, token);
     composeLabelledIcon(iconAddress(row.image), { width, height, anchorX, anchorY }, label).then(
       (url) => {
+        if (begun.get(id) !== token) return;
         begun.delete(id);
         // The list was emptied meanwhile (the box cleared): the object waits for the next answer.
         if (!markerKindShown('hydrants') || findMapObjectIndex(id) >= 0) return;
         finishMarker({ ...settings, icon: { url } }, object);
       },
       (error: unknown) => {
-        begun.delete(id);
+        if (begun.get(id) === token) begun.delete(id);
         platform().log.log('map object', id, 'not drawn: its icon did not load:', errorText(error));
       },
     );
@@ -208,10 +226,14 @@ function polygonTapped(entry: DrawnObject, point: LatLng): void {
   polygonMarker?.remove();
   const marker = map.addMarker({ position: point, draggable: false, ...(entry.title !== '' ? { title: entry.title } : {}), snippet: entry.info });
   polygonMarker = marker;
+  polygonMarkerFor = entry.mapObjectId;
   marker.showInfoWindow();
   marker.onInfoWindowClose(() => {
     marker.remove();
-    if (polygonMarker === marker) polygonMarker = null;
+    if (polygonMarker === marker) {
+      polygonMarker = null;
+      polygonMarkerFor = null;
+    }
   });
   showGo({ Address: entry.title, Latitude: point.lat, Longitude: point.lng }, entry.mapObjectId);
   hideEdit();
@@ -232,6 +254,9 @@ function buildPolygon(object: MapObject): void {
     title: objectTitle(object),
     info: buildCommentString(object),
     url: text(object.Url),
+    close: () => {
+      if (polygonMarkerFor === object.MapObjectID) polygonMarker?.hideInfoWindow();
+    },
     remove: () => polygon.remove(),
   };
   polygon.onClick((point) => polygonTapped(entry, point));
@@ -291,11 +316,29 @@ export function addHydrants(): void {
     });
 }
 
+/**
+ * An object leaves the map: the drawing that carries its id has its info
+ * window closed and is removed from the map and from the drawn list; a
+ * drawing of it still under way is dropped.
+ */
+export function removeDrawnObject(mapObjectId: number): void {
+  begun.delete(mapObjectId);
+  const index = findMapObjectIndex(mapObjectId);
+  if (index < 0) return;
+  const [entry] = hydrantMarkers.splice(index, 1);
+  try {
+    entry.close();
+  } finally {
+    entry.remove();
+  }
+}
+
 /** "Hydrants" cleared: every drawn object leaves the map and the list empties (their KML layers stay). */
 export function clearMapObjects(): void {
   for (const entry of hydrantMarkers.splice(0)) entry.remove();
   polygonMarker?.remove();
   polygonMarker = null;
+  polygonMarkerFor = null;
 }
 
 /** For a new start: nothing drawn, nothing asked. */
@@ -304,5 +347,6 @@ export function resetMapObjects(): void {
   begun.clear();
   kmlFiles.length = 0;
   polygonMarker = null;
+  polygonMarkerFor = null;
   requestingHydrants = false;
 }

@@ -33,7 +33,26 @@ import { defineCustomElement as defineText } from '@ionic/core/components/ion-te
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { add, chatboxEllipses, chatbubbles, checkmarkDone, close, create, ellipsisVertical, home, informationCircle, list, location, map, menu, navigate, notifications } from 'ionicons/icons';
+import {
+  add,
+  chatboxEllipses,
+  chatbubbles,
+  checkmarkDone,
+  close,
+  create,
+  ellipsisVertical,
+  home,
+  informationCircle,
+  list,
+  locate,
+  location,
+  lockClosed,
+  map,
+  menu,
+  navigate,
+  notifications,
+  trash,
+} from 'ionicons/icons';
 
 let ready = false;
 
@@ -64,10 +83,13 @@ export function setupScreenFramework(): void {
     home,
     'information-circle': informationCircle,
     list,
+    locate,
     location,
+    'lock-closed': lockClosed,
     map,
     menu,
     navigate,
     notifications,
+    trash,
   });
 }
