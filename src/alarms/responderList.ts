@@ -38,9 +38,51 @@ export function responderRowTemplate(row: ResponderRow): TemplateResult {
   return row.kind === 'divider' ? dividerTemplate(row) : userTemplate(row);
 }
 
-/** Replaces a list's rows with these, re-using the DOM of every row whose key it already shows. */
-export function renderResponderRows(container: HTMLElement, rows: readonly ResponderRow[]): void {
+/** More than a tall phone shows at once: what a list's first drawing holds when its rows are many. */
+export const FIRST_DRAWING_ROWS = 40;
+
+// Lists whose first drawing held only their head, each with the rows still to come.
+const waiting = new WeakMap<HTMLElement, readonly ResponderRow[]>();
+
+function draw(container: HTMLElement, rows: readonly ResponderRow[]): void {
   renderWhole(repeat(rows, (row) => row.key, responderRowTemplate), container);
+}
+
+/**
+ * Replaces a list's rows with these, re-using the DOM of every row whose key
+ * it already shows. A list drawn for the first time with many rows shows its
+ * head at once and the rest once that has been painted, so that a long list
+ * does not hold back the screen; a drawing that comes meanwhile draws it whole.
+ */
+export function renderResponderRows(container: HTMLElement, rows: readonly ResponderRow[]): void {
+  const first = container.querySelector('.responder-row, .responder-divider') === null && !waiting.has(container);
+  if (!first || rows.length <= FIRST_DRAWING_ROWS) {
+    waiting.delete(container);
+    draw(container, rows);
+    return;
+  }
+  draw(container, rows.slice(0, FIRST_DRAWING_ROWS));
+  waiting.set(container, rows);
+  afterPaint(() => {
+    const rest = waiting.get(container);
+    if (rest !== rows) return;
+    waiting.delete(container);
+    try {
+      draw(container, rows);
+    } catch (error) {
+      platform().log.log('responder list', errorText(error));
+    }
+  });
+}
+
+/** Runs once the next frame has been painted (at the next turn where frames are not drawn). */
+function afterPaint(run: () => void): void {
+  const { clock } = platform();
+  if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.visibilityState === 'visible') {
+    requestAnimationFrame(() => clock.setTimeout(run, 0));
+  } else {
+    clock.setTimeout(run, 0);
+  }
 }
 
 /**

@@ -1,13 +1,12 @@
 // Dialogs as Ionic alerts, every text shown as text (see ionicText.ts). The
 // pressed button travels as the button's role, so a dismissal by backdrop,
 // Escape or back key (role "backdrop") reads as 0. Short notices are Ionic
-// toasts that go by themselves.
+// toasts that go by themselves. Ionic's alert and toast load the first time
+// one shows.
 
-import { alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { AlertButton, AlertInput, AlertOptions, ToastOptions } from '@ionic/core/components';
 import type { Dialogs } from '../dialogs';
+import type * as IonicOverlays from './ionicOverlays';
 import type { Logger } from '../log';
 import { ionicText as asText } from './ionicText';
 
@@ -19,9 +18,18 @@ export interface AlertLike {
 
 export type CreateAlert = (options: AlertOptions) => Promise<AlertLike>;
 
+type Overlays = typeof IonicOverlays;
+let overlays: Promise<Overlays> | null = null;
+
+function ionicOverlays(): Promise<Overlays> {
+  overlays ??= import('./ionicOverlays');
+  // A chunk that failed to load is asked for again the next time.
+  overlays.catch(() => (overlays = null));
+  return overlays;
+}
+
 export function ionicCreateAlert(): CreateAlert {
-  defineAlert(); // defines ion-alert and what it contains; without it create() never resolves
-  return (options) => alertController.create(options);
+  return async (options) => (await ionicOverlays()).alertController.create(options);
 }
 
 /** The part of an Ionic toast element the notices use. */
@@ -33,8 +41,7 @@ export interface ToastLike {
 export type CreateToast = (options: ToastOptions) => Promise<ToastLike>;
 
 export function ionicCreateToast(): CreateToast {
-  defineToast(); // defines ion-toast; without it create() never resolves
-  return (options) => toastController.create(options);
+  return async (options) => (await ionicOverlays()).toastController.create(options);
 }
 
 const BUTTON_ROLE = 'ternox-button-';

@@ -3,9 +3,8 @@
 // the overlay toward the state last asked for, so a show followed at once by a
 // hide ends hidden and a show while showing only changes the text.
 
-import { loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { LoadingIndicator } from '../dialogs';
+import type * as IonicLoading from './ionicLoading';
 import type { Logger } from '../log';
 import { ionicText } from './ionicText';
 
@@ -18,9 +17,16 @@ export interface LoadingOverlay {
 
 export type CreateLoading = (text: string) => Promise<LoadingOverlay>;
 
+let chunk: Promise<typeof IonicLoading> | null = null;
+
+/** Ionic's overlay, its code fetched the first time it shows (and again after a failed fetch). */
 export function ionicCreateLoading(): CreateLoading {
-  defineLoading(); // defines ion-loading and its spinner and backdrop
-  return (text) => loadingController.create({ message: ionicText(text), backdropDismiss: false });
+  return async (text) => {
+    chunk ??= import('./ionicLoading');
+    chunk.catch(() => (chunk = null));
+    const { loadingController } = await chunk;
+    return loadingController.create({ message: ionicText(text), backdropDismiss: false });
+  };
 }
 
 export function createWebLoading(log: Logger, createLoading: CreateLoading): LoadingIndicator {
