@@ -62,7 +62,7 @@ const textSinkExceptions = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.sim-data/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.sim-data/**', 'android/**', 'ios/**', 'bench/.dist/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

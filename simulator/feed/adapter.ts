@@ -10,11 +10,12 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import faye from 'faye';
-import type { Client, NodeAdapter } from 'faye';
+import type { Client, NodeAdapter, NodeAdapterOptions } from 'faye';
 import type { Database } from '../db.ts';
 import { BODY_LIMIT_BYTES } from '../http/body.ts';
 import type { SimLog } from '../log.ts';
 import type { FeedPublisher } from '../service/router.ts';
+import { feedEngine } from './engine.ts';
 import { openFeedGuard, SERVER_TOKEN_KEY } from './guard.ts';
 import { liveDataUpdate } from './publish.ts';
 
@@ -42,7 +43,14 @@ export function isFeedPath(pathname: string): boolean {
 export function openFeed(options: { db: Database; log: SimLog; now(): number }): Feed {
   const serverToken = randomBytes(32).toString('hex');
   const guard = openFeedGuard({ ...options, serverToken });
-  const adapter: NodeAdapter = new faye.NodeAdapter({ mount: FEED_MOUNT, timeout: LONG_POLL_SECONDS, maxLength: BODY_LIMIT_BYTES });
+  const adapterOptions: NodeAdapterOptions & { engine: { type: typeof feedEngine } } = {
+    mount: FEED_MOUNT,
+    timeout: LONG_POLL_SECONDS,
+    maxLength: BODY_LIMIT_BYTES,
+    // A fresh object per adapter: faye writes the timeout into it.
+    engine: { type: feedEngine },
+  };
+  const adapter: NodeAdapter = new faye.NodeAdapter(adapterOptions);
   adapter.addExtension(guard.extension);
   adapter.on('disconnect', (clientId) => guard.forget(clientId));
 

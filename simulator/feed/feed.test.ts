@@ -177,6 +177,17 @@ describe('live data updates', () => {
     const state = (update.data as { UserStateList: Array<Record<string, unknown>> }).UserStateList.find((s) => s.UserID === PLAIN_MEMBER.fireUserId);
     expect(state).toMatchObject({ Device: 'dispatch', Arrived: false, StateEntryTime: `/Date(${NOW})/` });
   });
+
+  it('an update still reaches every subscriber that stayed after others have left', async () => {
+    const leaving = feedAs(DEMO);
+    const staying = [feedAs(PLAIN), feedAs(DEMO, { transport: 'long-polling' }), feedAs(PLAIN)];
+    for (const feed of [leaving, ...staying]) expect((await feed.subscribe('/ternox/101/updates')).successful).toBe(true);
+    await leaving.stop();
+    const raised = await t.control('/sim/alarms', { address: '3 Quarry Lane', summary: 'Smoke in building', latitude: 42.351, longitude: -71.061 });
+    expect(raised.status).toBe(200);
+    const updates = await Promise.all(staying.map((feed) => feed.message('/ternox/101/updates', (data) => firstAlarm(data)?.AlarmID === raised.body.AlarmID)));
+    for (const update of updates) expect(update).toMatchObject({ command: 'update', portal: FIRE_PORTAL_ID });
+  });
 });
 
 describe('positions', () => {

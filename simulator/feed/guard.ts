@@ -32,7 +32,10 @@ import { liveDataSeenBy, readCurrentData } from '../service/liveData.ts';
 import { userInPortal } from '../service/portalList.ts';
 import type { CurrentData } from '../service/records.ts';
 import { decidePublication, decideSubscribe } from './access.ts';
+import { setDataWithText } from './engine.ts';
 import type { UpdateMessage } from './publish.ts';
+import { updateViews } from './updateViews.ts';
+import type { UpdateViews } from './updateViews.ts';
 
 /** The ext member that marks the simulator's own publications. */
 export const SERVER_TOKEN_KEY = 'simulatorToken';
@@ -210,7 +213,10 @@ export function openFeedGuard({ db, log, now, serverToken }: FeedGuardOptions): 
     message.ext = { ...ext, currentdata: currentData(answer) };
   };
 
-  /** A live data update as the subscriber it is delivered to may see it; faye delivers each subscriber a copy of its own. */
+  // The views of an update, worked out at its first subscriber: the feed's engine hands every subscriber the same data.
+  const viewsOf = new WeakMap<UpdateMessage, UpdateViews>();
+
+  /** A live data update as the subscriber it is delivered to may see it, on the subscriber's own copy of the message. */
   const showUpdate = (message: Message, request: IncomingMessage | null): void => {
     const data = message.data;
     if (!isUpdateMessage(data)) return;
@@ -222,7 +228,10 @@ export function openFeedGuard({ db, log, now, serverToken }: FeedGuardOptions): 
       // Shown as to a stranger: every Device blanked.
       log.error(`feed: the subscriber of an update was not found: ${error instanceof Error ? error.message : String(error)}`);
     }
-    message.data = { ...data, data: liveDataSeenBy(data.data, userId) };
+    let views = viewsOf.get(data);
+    if (!views) viewsOf.set(data, (views = updateViews(data)));
+    const view = views.seenBy(userId);
+    setDataWithText(message, view.update, view.text);
   };
 
   // Three parameters each: faye passes the request (and the callback third) only then.

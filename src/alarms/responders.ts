@@ -132,13 +132,21 @@ export function getResponderList(
     const now = serverNow();
     const seen = new Set<string>();
     let titled = primary;
+    // Each state's users in list order, gathered once: a long list is walked once, not once per state and place.
+    const byState = new Map<unknown, UserState[]>();
+    for (const user of users) {
+      if (!user) continue;
+      const bucket = byState.get(user.StateID);
+      if (bucket) bucket.push(user);
+      else byState.set(user.StateID, [user]);
+    }
     for (const definition of config.States ?? []) {
       if (!primary && definition.BroadcastLocation !== true) continue;
+      const inState = byState.get(definition.StateID) ?? [];
       for (const location of groupsOf(definition, config.Locations)) {
         const group = `${portal}|${definition.StateID}|${location ? location.LocationID : '-'}`;
         let started = false;
-        for (const user of users) {
-          if (!user || user.StateID !== definition.StateID) continue;
+        for (const user of inState) {
           if (location && user.LocationID !== location.LocationID) continue;
           if (filter && (user.AssociatedAlarmId ?? 0) !== filter.AlarmID) continue;
           let row: UserRow;
@@ -166,6 +174,7 @@ export function getResponderList(
   if (rows.length === 0 && primary) rows.push(divider(`${portal}|none`, 'empty', `${config.PortalTitle}: No Responders`));
   const state = app();
   const own = getCurrentState(state.currentPortal, state.myCurrentStateIndex);
-  setSwatch(document.querySelectorAll('.preset1'), own?.Arrived === true ? 'a' : 'b');
+  // A live list of the shortcut buttons, not a search of the whole screen on every tick.
+  setSwatch(document.getElementsByClassName('preset1'), own?.Arrived === true ? 'a' : 'b');
   return rows;
 }

@@ -4,7 +4,8 @@
 // defined before it renders; those only other screens hold (choices, check
 // boxes, the alarm filter, the settings form's grid) come in a chunk of their
 // own, asked for at once and defined when it arrives: an element drawn before
-// then takes its component's look and behaviour as soon as it is defined.
+// then takes its component's look and behaviour as soon as it is defined (the
+// side panels stay out of sight until then).
 
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
@@ -21,7 +22,6 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineText } from '@ionic/core/components/ion-text.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -65,7 +65,7 @@ export function setupScreenFramework(): void {
   for (const define of [
     defineApp, defineHeader, defineToolbar, defineTitle, defineButtons, defineButton, defineIcon, defineContent,
     defineFooter, defineList, defineItem, defineItemDivider, defineLabel, defineNote, defineBadge, defineText,
-    defineAccordion, defineAccordionGroup, defineMenu,
+    defineAccordion, defineAccordionGroup,
   ]) {
     define();
   }
