@@ -32,13 +32,22 @@ describe('a long list drawn for the first time', () => {
     expect(list.querySelector('.responder-row')).toBe(head);
   });
 
-  it('is drawn whole by a drawing that comes before the rest, and the late rest changes nothing', async () => {
+  it('a drawing that comes before the paint draws its own head, and the rest that follows is the newest', async () => {
     renderResponderRows(list, rows(300));
     renderResponderRows(list, rows(120, '2 min'));
-    expect(shown()).toBe(120);
+    expect(shown()).toBe(FIRST_DRAWING_ROWS);
+    expect(list.querySelector('.responder-time')?.textContent).toBe('2 min');
     await afterPaint();
     expect(shown()).toBe(120);
-    expect(list.querySelector('.responder-time')?.textContent).toBe('2 min');
+    expect([...list.querySelectorAll('.responder-time')].every((cell) => cell.textContent === '2 min')).toBe(true);
+  });
+
+  it('a short drawing before the paint is drawn whole and nothing follows', async () => {
+    renderResponderRows(list, rows(300));
+    renderResponderRows(list, rows(12));
+    expect(shown()).toBe(12);
+    await afterPaint();
+    expect(shown()).toBe(12);
   });
 
   it('a short list and every later drawing are whole at once', () => {

@@ -52,10 +52,12 @@ function draw(container: HTMLElement, rows: readonly ResponderRow[]): void {
  * Replaces a list's rows with these, re-using the DOM of every row whose key
  * it already shows. A list drawn for the first time with many rows shows its
  * head at once and the rest once that has been painted, so that a long list
- * does not hold back the screen; a drawing that comes meanwhile draws it whole.
+ * does not hold back the screen; a drawing that comes before then draws its
+ * own head, and the rest that follows is the newest.
  */
 export function renderResponderRows(container: HTMLElement, rows: readonly ResponderRow[]): void {
-  const first = container.querySelector('.responder-row, .responder-divider') === null && !waiting.has(container);
+  const pending = waiting.has(container);
+  const first = pending || container.querySelector('.responder-row, .responder-divider') === null;
   if (!first || rows.length <= FIRST_DRAWING_ROWS) {
     waiting.delete(container);
     draw(container, rows);
@@ -63,12 +65,13 @@ export function renderResponderRows(container: HTMLElement, rows: readonly Respo
   }
   draw(container, rows.slice(0, FIRST_DRAWING_ROWS));
   waiting.set(container, rows);
+  if (pending) return;
   afterPaint(() => {
     const rest = waiting.get(container);
-    if (rest !== rows) return;
+    if (!rest) return;
     waiting.delete(container);
     try {
-      draw(container, rows);
+      draw(container, rest);
     } catch (error) {
       platform().log.log('responder list', errorText(error));
     }
