@@ -51,9 +51,11 @@ describe('when the response bar shows the member state', () => {
 
   it('colours every response bar of the app alike', () => {
     summaryApp(liveData(101, [], []), { entry: ridgeEntry() });
-    const second = bar('apparatus_gray');
-    document.body.append(second);
+    // The detail's bar, left with another colour.
+    document.getElementById('detailPreset1')?.closest('.response-bar')?.classList.add('apparatus_gray');
     setResponseBarColour(user(MEMBER_USER_ID, TO_SCENE, { alarm: 9001 }), { AlarmID: 9001 } as never);
-    for (const element of document.querySelectorAll('.response-bar')) expect(classesOf(element)).toEqual(['apparatus_yellow']);
+    const bars = document.querySelectorAll('.response-bar');
+    expect(bars).toHaveLength(2);
+    for (const element of bars) expect(classesOf(element)).toEqual(['apparatus_yellow']);
   });
 });

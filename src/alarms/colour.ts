@@ -3,6 +3,7 @@
 // theme's lettered swatches.
 
 import { currentEntry } from '../shell/current';
+import { responseBars } from '../shell/dom';
 import type { Alarm, UserState } from '../service/records';
 
 const SWATCHES = ['a', 'b', 'c', 'd', 'e'] as const;
@@ -52,5 +53,5 @@ export function responseBarShowsState(own: UserState | null | undefined, alarm: 
 /** Colours every response bar of the app (the summary's and the detail's) alike. */
 export function setResponseBarColour(own: UserState | null | undefined, alarm: Alarm | null | undefined): void {
   const removeOnly = !responseBarShowsState(own, alarm);
-  for (const bar of document.querySelectorAll('.response-bar')) setDivColor(own, bar, removeOnly);
+  for (const bar of responseBars()) setDivColor(own, bar, removeOnly);
 }

@@ -4,6 +4,7 @@
 // animation switched by one class on the app's root; every preplan button
 // inside follows it, also one drawn later.
 
+import { responseBarControls } from '../shell/dom';
 import type { Alarm } from '../service/records';
 import { memberSettings } from '../shell/settings';
 import { setSwatch } from './colour';
@@ -16,7 +17,7 @@ function flashRoot(): HTMLElement {
 }
 
 function preplanButtons(): HTMLButtonElement[] {
-  return [...document.querySelectorAll<HTMLButtonElement>('.preplanbutton')];
+  return responseBarControls('preplanbutton') as HTMLButtonElement[];
 }
 
 export function preplanFlashRunning(): boolean {

@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { getCurrentState } from '../service/liveData';
 import type { Alarm, PortalData, PortalLocation, RelatedPortal, StateDefinition, UserState } from '../service/records';
 import { readServerTime } from '../service/servertime';
+import { responseBarControls } from '../shell/dom';
 import { app } from '../shell/state';
 import { serverNow } from './alarmText';
 import { setSwatch } from './colour';
@@ -174,7 +175,6 @@ export function getResponderList(
   if (rows.length === 0 && primary) rows.push(divider(`${portal}|none`, 'empty', `${config.PortalTitle}: No Responders`));
   const state = app();
   const own = getCurrentState(state.currentPortal, state.myCurrentStateIndex);
-  // A live list of the shortcut buttons, not a search of the whole screen on every tick.
-  setSwatch(document.getElementsByClassName('preset1'), own?.Arrived === true ? 'a' : 'b');
+  setSwatch(responseBarControls('preset1'), own?.Arrived === true ? 'a' : 'b');
   return rows;
 }

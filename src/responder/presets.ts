@@ -12,6 +12,7 @@ import { getCurrentState } from '../service/liveData';
 import { currentEntry } from '../shell/current';
 import type { PortalEntry } from '../service/records';
 import { errorText } from '../shell/failure';
+import { responseBarControls } from '../shell/dom';
 import { renderText } from '../shell/renderText';
 import { app } from '../shell/state';
 import { updateArrival } from './arrival';
@@ -59,11 +60,17 @@ export function buildFooter(list: HTMLElement | null, alarmId: number): void {
   const entry = currentEntry();
   const hasPresets = presetsOf(entry).length > 0;
   const screen: ParentNode = list?.closest('.ion-page') ?? document;
+  // The screen's controls stand in its response bar (before its rows) and its footer: searched there, not through every row.
+  const bar = screen.querySelector<HTMLElement>('.response-bar');
+  const footer = list?.closest<HTMLElement>('ion-footer') ?? list?.parentElement ?? null;
+  const roots: ParentNode[] = bar || footer ? [bar, footer].filter((root): root is HTMLElement => root !== null) : [screen];
   const alarm = String(alarmId);
   if (list) render(getPresetList(entry), list);
-  for (const button of screen.querySelectorAll<HTMLElement>('#mapbutton')) button.dataset.alarmid = alarm;
-  for (const control of screen.querySelectorAll<HTMLElement>(`.preset-item[data-menuid], ${SHORTCUTS}`)) control.dataset.alarmid = alarm;
-  connectPresetControls(screen);
+  for (const root of roots) {
+    for (const button of root.querySelectorAll<HTMLElement>('#mapbutton')) button.dataset.alarmid = alarm;
+    for (const control of root.querySelectorAll<HTMLElement>(`.preset-item[data-menuid], ${SHORTCUTS}`)) control.dataset.alarmid = alarm;
+    connectPresetControls(root);
+  }
 
   if (!hasPresets) setStatusLine(NO_PRESETS_LINE, true);
   // Presets have come since (a portal switch, a new list): the line no longer holds.
@@ -71,8 +78,8 @@ export function buildFooter(list: HTMLElement | null, alarmId: number): void {
 
   const first = shortcutLabel(entry, entry?.DefaultPreset1, 'Responding');
   const second = shortcutLabel(entry, entry?.DefaultPreset2, 'Secondary');
-  for (const button of document.querySelectorAll<HTMLElement>('.preset1')) renderText(button, first);
-  for (const button of document.querySelectorAll<HTMLElement>('.preset2')) renderText(button, second);
+  for (const button of responseBarControls('preset1')) renderText(button, first);
+  for (const button of responseBarControls('preset2')) renderText(button, second);
 }
 
 // ---- Tap and long press ----------------------------------------------------------------
