@@ -538,7 +538,7 @@ function writeResults(browserVersion: string, started: Date): void {
     '- **feed update → paint**: one responder\'s state changed through the simulator\'s control interface, which publishes the portal\'s whole live data on its updates channel; ' +
       'from the WebSocket message\'s arrival in the page to the paint after the responder list\'s first change (requestAnimationFrame, then a MessageChannel message). ' +
       'Floor: JSON.parse + JSON.stringify + localStorage.setItem of the same message text, in the same page.',
-    '- **second start**: after a first visit stored the live data, a reload; from navigation start to the paint after the frame in which `#alarmSummaryPage .alarm-address` is visible with its text. ' +
+    '- **second start**: after a first visit stored the live data, a reload; from navigation start to the paint of the first frame in which `#alarmSummaryPage .alarm-address` is visible with its text. ' +
       'Floor: the same polling on a page that holds nothing but that line, on the same server.',
     '- **first-screen JavaScript**: bench/firstScreen.mjs on the bench build; the floor cuts the bytes of @ionic/core modules only unshown components need.',
     '- **fan-out**: bench/feedFanout.ts.',

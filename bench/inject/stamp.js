@@ -4,7 +4,7 @@
 // Wraps WebSocket so that a message carrying the armed marker is stamped on
 // arrival, and the first mutation of the responder list after it is followed
 // to the next paint; and polls each frame for the alarm's address until it is
-// visible with its text, stamping the paint after that frame (a page with
+// visible with its text, stamping the paint of that frame (a page with
 // <meta name="bench-paint-watch" content="off"> is left alone).
 (() => {
   const afterPaint = (done) => {
@@ -59,8 +59,11 @@
     const el = document.querySelector('#alarmSummaryPage .alarm-address');
     const text = el && el.textContent ? el.textContent.trim() : '';
     if (el && text !== '' && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
+      // This runs in the frame that shows it: a message posted now arrives once that frame is painted.
       const found = performance.now();
-      afterPaint((painted) => (window.__benchPaint = { found, painted, text }));
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (window.__benchPaint = { found, painted: performance.now(), text });
+      channel.port2.postMessage(null);
       return;
     }
     requestAnimationFrame(poll);

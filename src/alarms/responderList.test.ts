@@ -23,7 +23,7 @@ beforeEach(() => {
 });
 
 describe('a long list drawn for the first time', () => {
-  it('shows its head at once and the rest after the paint, keeping the head rows', async () => {
+  it('shows its head at once and the rest after the paint, keeping the rows drawn', async () => {
     renderResponderRows(list, rows(300));
     expect(shown()).toBe(FIRST_DRAWING_ROWS);
     const head = list.querySelector('.responder-row');
@@ -32,7 +32,7 @@ describe('a long list drawn for the first time', () => {
     expect(list.querySelector('.responder-row')).toBe(head);
   });
 
-  it('a drawing that comes before the paint draws its own head, and the rest that follows is the newest', async () => {
+  it('a drawing that comes meanwhile keeps to as far as the list has got, and the rest that follows is the newest', async () => {
     renderResponderRows(list, rows(300));
     renderResponderRows(list, rows(120, '2 min'));
     expect(shown()).toBe(FIRST_DRAWING_ROWS);

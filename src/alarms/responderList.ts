@@ -40,8 +40,10 @@ export function responderRowTemplate(row: ResponderRow): TemplateResult {
 
 /** More than a tall phone shows at once: what a list's first drawing holds when its rows are many. */
 export const FIRST_DRAWING_ROWS = 40;
+/** How many rows each later turn of a first drawing adds, so that the screen stays responsive meanwhile. */
+export const LATER_DRAWING_ROWS = 200;
 
-// Lists whose first drawing held only their head, each with the rows still to come.
+// Lists whose first drawing is still under way, each with the rows it is to show.
 const waiting = new WeakMap<HTMLElement, readonly ResponderRow[]>();
 
 function draw(container: HTMLElement, rows: readonly ResponderRow[]): void {
@@ -51,9 +53,10 @@ function draw(container: HTMLElement, rows: readonly ResponderRow[]): void {
 /**
  * Replaces a list's rows with these, re-using the DOM of every row whose key
  * it already shows. A list drawn for the first time with many rows shows its
- * head at once and the rest once that has been painted, so that a long list
- * does not hold back the screen; a drawing that comes before then draws its
- * own head, and the rest that follows is the newest.
+ * head at once and, once that has been painted, the rest a few hundred rows
+ * per turn, so that a long list holds back neither the screen nor the
+ * member's taps; a drawing that comes meanwhile takes the place of the rows
+ * still to come and goes on from as far as the list has got.
  */
 export function renderResponderRows(container: HTMLElement, rows: readonly ResponderRow[]): void {
   const pending = waiting.has(container);
@@ -63,19 +66,25 @@ export function renderResponderRows(container: HTMLElement, rows: readonly Respo
     draw(container, rows);
     return;
   }
-  draw(container, rows.slice(0, FIRST_DRAWING_ROWS));
+  const shown = pending ? Math.max(FIRST_DRAWING_ROWS, container.querySelectorAll(':scope > .responder-row, :scope > .responder-divider').length) : FIRST_DRAWING_ROWS;
+  draw(container, rows.slice(0, shown));
   waiting.set(container, rows);
-  if (pending) return;
-  afterPaint(() => {
-    const rest = waiting.get(container);
-    if (!rest) return;
+  if (!pending) afterPaint(() => drawMore(container, shown));
+}
+
+function drawMore(container: HTMLElement, shown: number): void {
+  const rows = waiting.get(container);
+  if (!rows) return;
+  const next = shown + LATER_DRAWING_ROWS;
+  try {
+    draw(container, rows.slice(0, next));
+  } catch (error) {
     waiting.delete(container);
-    try {
-      draw(container, rest);
-    } catch (error) {
-      platform().log.log('responder list', errorText(error));
-    }
-  });
+    platform().log.log('responder list', errorText(error));
+    return;
+  }
+  if (next >= rows.length) waiting.delete(container);
+  else platform().clock.setTimeout(() => drawMore(container, next), 0);
 }
 
 /** Runs once the next frame has been painted (at the next turn where frames are not drawn). */

@@ -16,7 +16,7 @@ import { setupScreenFramework } from '../shell/ionic';
 import { goBack } from '../shell/screens';
 import { resetSettings } from '../shell/settings';
 import { showStartupError } from '../shell/startupError';
-import { onDeviceReady } from './startup';
+import { onDeviceReady, setupOtherScreens } from './startup';
 import { resetState } from '../shell/state';
 import { wireApp } from './wire';
 import { resetMapEdit } from '../map/edit';
@@ -35,7 +35,7 @@ import { forceHideLoading } from '../service/loading';
 import { disconnectTaps } from '../shell/controls';
 import type { DeploymentSettings } from '../shell/deployment';
 import { resetRestart } from '../shell/restart';
-import { connectScreenEvents, resetScreens } from '../shell/screens';
+import { connectScreenEvents, ensureScreens, resetScreens, setScreenSupplier } from '../shell/screens';
 import { beforeScreenShow, onScreenShow, resetRouting } from './routing';
 
 async function fetchFromOrigin(address: string): Promise<{ status: number; text: string }> {
@@ -43,9 +43,28 @@ async function fetchFromOrigin(address: string): Promise<{ status: number; text:
   return { status: response.status, text: await response.text() };
 }
 
-export function renderScreens(root: HTMLElement): void {
-  render(html`${panels()}<div class="ion-page" id="screens">${summaryPage()}${otherScreens()}</div>`, root);
+/**
+ * Draws the screens into `root`: all at once, or (`laterScreens`) the
+ * summary first and every other screen at the first screen change or once
+ * the summary has been painted, whichever comes first; the portal's options
+ * are then set on them as start-up set them on the summary.
+ */
+export function renderScreens(root: HTMLElement, laterScreens = false): void {
   onTap('.screen-close, .screen-back', () => goBack());
+  if (!laterScreens) {
+    setScreenSupplier(null);
+    render(html`${panels()}<div class="ion-page" id="screens">${summaryPage()}${otherScreens()}</div>`, root);
+    return;
+  }
+  render(html`${panels()}<div class="ion-page" id="screens">${summaryPage()}</div>`, root);
+  setScreenSupplier(() => {
+    const screens = root.querySelector('#screens');
+    if (!screens) return;
+    const drawn = document.createDocumentFragment();
+    render(otherScreens(), drawn);
+    screens.append(drawn);
+    setupOtherScreens();
+  });
 }
 
 export async function startWebApp(): Promise<void> {
@@ -68,8 +87,10 @@ export async function startWebApp(): Promise<void> {
       nightTileUrl: settings.nightTileUrl,
     }),
   );
-  resetApp(settings, document.getElementById('app'));
+  resetApp(settings, document.getElementById('app'), true);
   await onDeviceReady();
+  // The other screens once the summary has been painted (a screen change before then draws them at once).
+  requestAnimationFrame(() => setTimeout(ensureScreens, 0));
 }
 
 /**
@@ -79,7 +100,7 @@ export async function startWebApp(): Promise<void> {
  * player, loading holders, taps, screen history), the parts wired, and the
  * screens drawn into `root`. The browser's start and every test start here.
  */
-export function resetApp(settings: DeploymentSettings, root: HTMLElement | null): void {
+export function resetApp(settings: DeploymentSettings, root: HTMLElement | null, laterScreens = false): void {
   setDeploymentSettings(settings);
   setServiceBase(settings.serviceBaseUrl);
   resetState(settings);
@@ -101,7 +122,7 @@ export function resetApp(settings: DeploymentSettings, root: HTMLElement | null)
   resetRosterScreen();
   resetTones();
   wireApp();
-  if (root) renderScreens(root);
+  if (root) renderScreens(root, laterScreens);
   resetScreens();
   connectScreenEvents(beforeScreenShow, onScreenShow);
 }

@@ -101,6 +101,25 @@ export async function onDeviceReady(): Promise<void> {
   }
 }
 
+/**
+ * Once the screens after the first have been drawn: what start-up set on
+ * screens is set on them too (the map options' boxes and places, the
+ * portal's options, the scanner entry, the title).
+ */
+export function setupOtherScreens(): void {
+  const state = app();
+  try {
+    setupMarkerBoxes();
+    if (!state.portalData || state.portalData.length === 0 || state.currentPortalIndex < 0) return;
+    setupPortalOptions();
+    setupScannerLink(state.currentPortalIndex);
+    setPageTitle();
+    setupMapCenterButtons(state.currentPortalIndex);
+  } catch (error) {
+    platform().log.log('setting up the other screens', errorText(error));
+  }
+}
+
 /** The stored portal list, when it is usable; otherwise the list is asked for by this device's identifier. */
 async function restorePortalList(): Promise<void> {
   const state = app();

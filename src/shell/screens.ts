@@ -43,6 +43,23 @@ export function connectScreenEvents(before: BeforeShow, show: OnShow): void {
   onShow = show;
 }
 
+let supplyScreens: (() => void) | null = null;
+
+/**
+ * What draws the screens not drawn yet (a start paints its first screen
+ * before the others). It runs once: at the latest before any screen change.
+ */
+export function setScreenSupplier(supply: (() => void) | null): void {
+  supplyScreens = supply;
+}
+
+/** Draws the screens not drawn yet, if any. */
+export function ensureScreens(): void {
+  const supply = supplyScreens;
+  supplyScreens = null;
+  supply?.();
+}
+
 /** Back to the app's first screen with no history and no screen actions (a restart). */
 export function resetScreens(): void {
   history = ['alarmSummaryPage'];
@@ -57,6 +74,7 @@ export function resetScreens(): void {
  * still leaves it.
  */
 export function changePage(target: ScreenId): void {
+  ensureScreens();
   const leaving = activeScreen();
   const showing = beforeShow(leaving, target) ?? target;
   if (showing !== leaving) history.push(showing);
@@ -66,6 +84,7 @@ export function changePage(target: ScreenId): void {
 /** Returns to the screen before; on the first screen nothing happens. */
 export function goBack(): void {
   if (history.length < 2) return;
+  ensureScreens();
   const leaving = history.pop() as ScreenId;
   const target = activeScreen();
   const showing = beforeShow(leaving, target) ?? target;
