@@ -1,5 +1,6 @@
 // Draws the map icons that the simulator serves under the icon base address
-// and writes them as PNG to simulator/images/ (`node scripts/make-icons.mjs`).
+// and writes them as PNG to simulator/images/ (`node scripts/make-icons.mjs`),
+// then the app's own mark: favicon.ico and the home-screen icons in public/.
 // The file names are read from the app's icon tables, its position markers and
 // the demo seed, so a name added there gets an image on the next run. Every
 // image is drawn here from simple shapes; nothing is downloaded. The output is
@@ -9,8 +10,8 @@
 // Shapes are laid out in a unit square that sits centred at the bottom of the
 // image, and every pixel is sampled 4 × 4 times for smooth edges.
 
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -356,3 +357,114 @@ icoHeader.writeUInt32LE(mark.length, 14);
 icoHeader.writeUInt32LE(22, 18); // the image follows the header
 writeFileSync(join(ROOT, 'public', 'favicon.ico'), Buffer.concat([icoHeader, mark]));
 console.log('public/favicon.ico'.padEnd(36), '32x32'.padStart(8), `${mark.length + 22} B`.padStart(9));
+
+// The home-screen icons, drawn from the mark in public/icon.svg: its flame
+// outlines flattened into polygons (the curves sampled finely enough for
+// 512 px), over the red rounded square. The maskable icon fills its whole
+// square with red and keeps the flame inside the central safe circle (a
+// radius of 40 %), as launchers cut it to any shape; Safari's touch icon is
+// opaque too, since iOS rounds its corners itself.
+const MARK_RED = hex('b71c1c');
+const MARK_AMBER = hex('ffb300');
+
+/** The outline of an SVG path of M, c (relative cubic) and half-circle a commands, in units of `box`. */
+function outline(d, box) {
+  const numbers = (text) => text.trim().split(/[\s,]+|(?=-)/).filter(Boolean).map(Number);
+  const points = [];
+  let x = 0;
+  let y = 0;
+  for (const [, command, args] of d.matchAll(/([MmCcAaZz])([^MmCcAaZz]*)/g)) {
+    const values = numbers(args);
+    if (command === 'M') {
+      [x, y] = values;
+      points.push([x, y]);
+    } else if (command === 'c') {
+      for (let i = 0; i + 5 < values.length; i += 6) {
+        const [x1, y1, x2, y2, dx, dy] = values.slice(i, i + 6);
+        for (let step = 1; step <= 24; step++) {
+          const t = step / 24;
+          const u = 1 - t;
+          points.push([
+            x + 3 * u * u * t * x1 + 3 * u * t * t * x2 + t * t * t * dx,
+            y + 3 * u * u * t * y1 + 3 * u * t * t * y2 + t * t * t * dy,
+          ]);
+        }
+        x += dx;
+        y += dy;
+      }
+    } else if (command === 'a') {
+      // Only the half circles the mark uses: the centre lies midway, and the
+      // sweep flag 1 turns with growing angles (y grows downward).
+      const [, , , , sweep, dx, dy] = values;
+      const cx = x + dx / 2;
+      const cy = y + dy / 2;
+      const r = Math.hypot(dx, dy) / 2;
+      const from = Math.atan2(y - cy, x - cx);
+      for (let step = 1; step <= 48; step++) {
+        const angle = from + (sweep ? 1 : -1) * Math.PI * (step / 48);
+        points.push([cx + r * Math.cos(angle), cy + r * Math.sin(angle)]);
+      }
+      x += dx;
+      y += dy;
+    } else if (command !== 'z' && command !== 'Z') {
+      throw new Error(`icon.svg: path command ${command} is not drawn here`);
+    }
+  }
+  return points.map(([px, py]) => [px / box, py / box]);
+}
+
+const markSvg = readFileSync(join(ROOT, 'public', 'icon.svg'), 'utf8');
+const [outerFlame, innerFlame] = [...markSvg.matchAll(/<path d="([^"]+)"/g)].map((match) => outline(match[1], 64));
+if (!innerFlame) throw new Error('icon.svg: the two flame outlines were not found');
+
+/** The flame's two layers, scaled by `scale` about the centre of the square. */
+function flameLayers(scale) {
+  const place = (points) => poly(...points.map(([px, py]) => [0.5 + (px - 0.5) * scale, 0.5 + (py - 0.5) * scale]));
+  return [[place(outerFlame), WHITE], [place(innerFlame), MARK_AMBER]];
+}
+
+const APP_ICONS = [
+  // The same rounded square as icon.svg (corner radius 14 of 64).
+  ['icon-192.png', 192, [[roundRect(0, 0, 1, 1, 14 / 64), MARK_RED], ...flameLayers(1)]],
+  ['icon-512.png', 512, [[roundRect(0, 0, 1, 1, 14 / 64), MARK_RED], ...flameLayers(1)]],
+  // The flame reaches from 0.125 to 0.78 of the mark's height; at 0.8 it stays within the safe circle.
+  ['icon-maskable-512.png', 512, [[rect(0, 0, 1, 1), MARK_RED], ...flameLayers(0.8)]],
+  ['apple-touch-icon.png', 180, [[rect(0, 0, 1, 1), MARK_RED], ...flameLayers(0.9)]],
+];
+for (const [name, side, layers] of APP_ICONS) {
+  const png = encodePng(render(layers, side, side), side, side);
+  writeFileSync(join(ROOT, 'public', name), png);
+  console.log(`public/${name}`.padEnd(36), `${side}x${side}`.padStart(8), `${png.length} B`.padStart(9));
+}
+
+// The phone builds' launcher icons, from the same mark: Android's legacy
+// square and round icons and the adaptive icon's foreground (108 dp, the
+// flame within the 66 dp the launchers always show; its background colour is
+// the mark's red, in values/ic_launcher_background.xml), and the iOS app
+// icon (opaque; iOS rounds it).
+const ANDROID_RES = join(ROOT, 'android', 'app', 'src', 'main', 'res');
+const DENSITIES = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+const NATIVE_ICONS = [];
+for (const [density, factor] of DENSITIES) {
+  const folder = join(ANDROID_RES, `mipmap-${density}`);
+  NATIVE_ICONS.push([join(folder, 'ic_launcher.png'), 48 * factor, [[roundRect(0.04, 0.04, 0.96, 0.96, 12 / 64), MARK_RED], ...flameLayers(0.85)]]);
+  NATIVE_ICONS.push([join(folder, 'ic_launcher_round.png'), 48 * factor, [[circle(0.5, 0.5, 0.46), MARK_RED], ...flameLayers(0.75)]]);
+  NATIVE_ICONS.push([join(folder, 'ic_launcher_foreground.png'), 108 * factor, flameLayers(0.75)]);
+}
+NATIVE_ICONS.push([join(ROOT, 'ios', 'App', 'App', 'Assets.xcassets', 'AppIcon.appiconset', 'AppIcon-512@2x.png'), 1024, [[rect(0, 0, 1, 1), MARK_RED], ...flameLayers(0.85)]]);
+for (const [path, side, layers] of NATIVE_ICONS) {
+  if (!existsSync(dirname(path))) continue;
+  const png = encodePng(render(layers, side, side), side, side);
+  writeFileSync(path, png);
+  console.log(relative(ROOT, path).padEnd(60), `${side}x${side}`.padStart(10), `${png.length} B`.padStart(9));
+}
+const background = join(ANDROID_RES, 'values', 'ic_launcher_background.xml');
+if (existsSync(background)) {
+  writeFileSync(background, '<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">#B71C1C</color>\n</resources>\n');
+}

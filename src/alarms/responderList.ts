@@ -39,7 +39,7 @@ export function responderRowTemplate(row: ResponderRow): TemplateResult {
 }
 
 /** More than a tall phone shows at once: what a list's first drawing holds when its rows are many. */
-export const FIRST_DRAWING_ROWS = 40;
+export const FIRST_DRAWING_ROWS = 24;
 /** How many rows each later turn of a first drawing adds, so that the screen stays responsive meanwhile. */
 export const LATER_DRAWING_ROWS = 200;
 

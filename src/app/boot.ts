@@ -1,11 +1,12 @@
-// Bringing the browser build up: the deployment settings first (nothing can
-// be reached without them), then the device services, then the screens, and
-// then start-up proper.
+// Bringing the app up, in a browser or in the phone build's web view: the
+// deployment settings first (nothing can be reached without them), then the
+// device services, then the screens, and then start-up proper.
 
 import { html, render } from 'lit-html';
 import { summaryPage } from '../alarms/summaryPage';
-import { installPlatform } from '../platform';
+import { installPlatform, platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
+import { registerAppWorker } from '../platform/web/appWorker';
 import { installTrustedTypes } from '../platform/web/trustedTypes';
 import { setServiceBase } from '../service/request';
 import { onTap } from '../shell/controls';
@@ -34,6 +35,7 @@ import { setRosterList } from '../roster/rosterList';
 import { forceHideLoading } from '../service/loading';
 import { disconnectTaps } from '../shell/controls';
 import type { DeploymentSettings } from '../shell/deployment';
+import type { Platform } from '../platform';
 import { resetRestart } from '../shell/restart';
 import { connectScreenEvents, ensureScreens, resetScreens, setScreenSupplier } from '../shell/screens';
 import { beforeScreenShow, onScreenShow, resetRouting } from './routing';
@@ -67,12 +69,29 @@ export function renderScreens(root: HTMLElement, laterScreens = false): void {
   });
 }
 
+/**
+ * Capacitor.isNativePlatform(), asked of the object the native shell puts on
+ * the page before any script runs: importing @capacitor/core here would put
+ * its runtime (some 2.7 KB gzip) on the browser's first screen.
+ */
+function inNativeShell(): boolean {
+  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof shell?.isNativePlatform === 'function' && shell.isNativePlatform() === true;
+}
+
+// The phone build's services load as a chunk of their own, so the browser's bundle does not carry them.
+async function createPhonePlatform(settings: DeploymentSettings): Promise<Platform> {
+  const { createNativePlatform } = await import('../platform/native');
+  return createNativePlatform({ tileUrl: settings.tileUrl, nightTileUrl: settings.nightTileUrl });
+}
+
 export async function startWebApp(): Promise<void> {
   // Before anything renders: from here on no HTML sink takes a plain string.
   installTrustedTypes(window, console);
+  const native = inNativeShell();
   let settings;
   try {
-    settings = await loadDeploymentSettings(fetchFromOrigin, 'web');
+    settings = await loadDeploymentSettings(fetchFromOrigin, native ? 'native' : 'web');
   } catch (error) {
     const detail = error instanceof DeploymentError ? `Deployment settings: ${error.message}.` : String(error);
     showStartupError('Ternox cannot start', detail);
@@ -80,17 +99,25 @@ export async function startWebApp(): Promise<void> {
   }
   setupScreenFramework();
   installPlatform(
-    await createWebPlatform({
-      platform: settings.platform ?? 'auto',
-      pushRelayUrl: settings.pushRelayUrl,
-      tileUrl: settings.tileUrl,
-      nightTileUrl: settings.nightTileUrl,
-    }),
+    native
+      ? await createPhonePlatform(settings)
+      : await createWebPlatform({
+          platform: settings.platform ?? 'auto',
+          pushRelayUrl: settings.pushRelayUrl,
+          tileUrl: settings.tileUrl,
+          nightTileUrl: settings.nightTileUrl,
+        }),
   );
   resetApp(settings, document.getElementById('app'), true);
   await onDeviceReady();
-  // The other screens once the summary has been painted (a screen change before then draws them at once).
-  requestAnimationFrame(() => setTimeout(ensureScreens, 0));
+  // The other screens once the summary has been painted (a screen change before then draws them at once);
+  // in a browser, the worker that keeps the app for a start without a network (the phone build carries its files).
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      ensureScreens();
+      if (!native) registerAppWorker(platform().log);
+    }, 0),
+  );
 }
 
 /**

@@ -8,25 +8,9 @@
 // exiting, calling `preventDefault()` either way. A press no handler
 // suppresses takes the browser's own way out (history back past the guard).
 
+import { runAll, subscribe, type Handlers } from '../handlers';
 import type { Logger } from '../log';
-import type { BackKeyEvent, Lifecycle, SplashScreen, Unsubscribe } from '../lifecycle';
-
-type Handlers<T extends unknown[]> = Set<(...args: T) => void>;
-
-function subscribe<T extends unknown[]>(set: Handlers<T>, handler: (...args: T) => void): Unsubscribe {
-  set.add(handler);
-  return () => set.delete(handler);
-}
-
-function runAll<T extends unknown[]>(set: Handlers<T>, log: Logger, what: string, ...args: T): void {
-  for (const handler of [...set]) {
-    try {
-      handler(...args);
-    } catch (error) {
-      log.log(`${what} handler failed:`, error);
-    }
-  }
-}
+import type { BackKeyEvent, Lifecycle, SplashScreen } from '../lifecycle';
 
 function backKeyEvent(): BackKeyEvent {
   let prevented = false;

@@ -14,26 +14,36 @@ export function schemeOf(address: string): string {
   return match ? match[1].toLowerCase() : '';
 }
 
+/**
+ * The address as a web page's address, or none (and why in the log): only
+ * http and https, before and after it is read, and only what parses.
+ */
+export function webAddress(url: string, log: Logger): URL | null {
+  if (!WEB_SCHEMES.has(schemeOf(url))) {
+    log.log('links: refused to open an address that is not http or https, scheme', JSON.stringify(schemeOf(url)));
+    return null;
+  }
+  // "http://" put before a text that was no address ("http://javascript:…",
+  // "http://[::1") does not parse, and the browser would throw on it.
+  let address: URL;
+  try {
+    address = new URL(url.trim());
+  } catch {
+    log.log('links: refused to open an address that does not parse');
+    return null;
+  }
+  if (!WEB_SCHEMES.has(address.protocol.slice(0, -1))) {
+    log.log('links: refused to open an address that is not http or https once read');
+    return null;
+  }
+  return address;
+}
+
 export function createWebLinks(log: Logger, win: Window = window): Links {
   return {
     openInBrowser(url) {
-      if (!WEB_SCHEMES.has(schemeOf(url))) {
-        log.log('links: refused to open an address that is not http or https, scheme', JSON.stringify(schemeOf(url)));
-        return false;
-      }
-      // "http://" put before a text that was no address ("http://javascript:…",
-      // "http://[::1") does not parse, and the browser would throw on it.
-      let address: URL;
-      try {
-        address = new URL(url.trim());
-      } catch {
-        log.log('links: refused to open an address that does not parse');
-        return false;
-      }
-      if (!WEB_SCHEMES.has(address.protocol.slice(0, -1))) {
-        log.log('links: refused to open an address that is not http or https once read');
-        return false;
-      }
+      const address = webAddress(url, log);
+      if (!address) return false;
       try {
         win.open(address.href, '_blank', 'noopener');
       } catch (error) {

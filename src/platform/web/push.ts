@@ -2,18 +2,19 @@
 // registers its device id with the relay, listens on the relay's event stream
 // and hands every notification to the app. While the app is not in the
 // foreground it also shows a system notification through the service worker
-// (public/push-sw.js), whose buttons come back to the page as the action
-// events. A browser has no notification channels; a list in memory keeps the
-// app's channel upkeep consistent.
+// (src/sw/push-sw.ts, built to push-sw.js; the same worker keeps the app
+// shell for starts without a network), whose buttons come back to the page as
+// the action events. A browser has no notification channels; a list in memory
+// keeps the app's channel upkeep consistent.
 
 import type { Logger } from '../log';
 import type { PushActionCategory, PushChannel, PushHandle, PushNotification, PushOptions, PushService } from '../push';
+import { APP_WORKER as WORKER_SCRIPT } from './appWorker';
 import { workerScriptURL } from './trustedTypes';
 
 /** The channel id the app deletes as the service's own; a browser never makes it. */
 export const WEB_DEFAULT_CHANNEL = 'PushPluginChannel';
 
-const WORKER_SCRIPT = './push-sw.js';
 const FIRST_RETRY_MS = 2000;
 const LAST_RETRY_MS = 60000;
 /** EventSource.CLOSED: the browser gave the stream up (an HTTP error, a wrong content type) and will not retry. */
