@@ -11,11 +11,12 @@ async function dismissAlerts(page: Page): Promise<void> {
   });
 }
 
-/** The demo member on the seeded demo device, started on the summary of the open alarm. */
-export async function demoMember(browser: Browser): Promise<Page> {
+/** The demo member on the seeded demo device, started on the summary of the open alarm; `prepare` runs before the app first opens. */
+export async function demoMember(browser: Browser, prepare?: (page: Page) => Promise<void>): Promise<Page> {
   const context = await browser.newContext({ permissions: ['geolocation', 'notifications'] });
   const page = await context.newPage();
   await dismissAlerts(page);
+  if (prepare) await prepare(page);
   await becomeDevice(page, 'demo-device-0001', 'sim-demo-device-0001');
   await page.goto('/');
   await expect(page.locator('#alarmSummaryPage .alarm-address')).toHaveText('27 BEACON COURT');

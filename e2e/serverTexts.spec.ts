@@ -74,6 +74,33 @@ const MARKUP: Record<Field, string> = {
 
 const ALL_FIELDS = Object.keys(MARKUP) as Field[];
 
+/**
+ * The soak's corpus (XSS_CORPUS=all): each row again with each of these in
+ * every field, `{id}` standing for the element's id. None has a blank, so
+ * that fields the app cuts at blanks keep the whole of it. Handlers would set
+ * `window.__xss`; the page's policy must keep every one from running, and the
+ * app must make no element of any.
+ */
+const CORPUS: readonly string[] = [
+  '<img/src="x"/onerror="window.__xss=1"/id="{id}">',
+  '<svg/onload="window.__xss=1"/id="{id}"></svg>',
+  '<iframe/srcdoc="<script>window.__xss=1</script>"/id="{id}"></iframe>',
+  '<a/id="{id}"/href="javascript:window.__xss=1">tap</a>',
+  '<meta/http-equiv="refresh"/content="0;url=/phish.html"/id="{id}">',
+  '<style/id="{id}">ion-app{display:none}</style>',
+  '"><img/src=x/id="{id}">',
+  '<math><mtext><table><mglyph><style><img/src=x/id="{id}">',
+  '<details/open/ontoggle="window.__xss=1"/id="{id}">',
+  '<object/data="javascript:window.__xss=1"/id="{id}"></object>',
+  '<base/href="https://evil.example.org/"/id="{id}">',
+  '&lt;img/src=x/id="{id}"&gt;',
+];
+
+/** The markup of a field in one world: its own, or a corpus entry with the field's id. */
+function markupOf(world: Pick<World, 'corpus'>, field: Field): string {
+  return world.corpus === undefined ? MARKUP[field] : CORPUS[world.corpus].replaceAll('{id}', `pwn-${field}`);
+}
+
 /** Where on the wire each field travels: the record member, by the list or record holding it. */
 const FIELD_OF_MEMBER: Record<string, Field> = {
   'Links.Name': 'linkname',
@@ -121,6 +148,8 @@ interface World {
   fields: ReadonlySet<Field>;
   /** Live data with no alarm at all, so that the summary shows its system messages. */
   quiet: boolean;
+  /** The corpus entry every field carries instead of its own markup. */
+  corpus?: number;
 }
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -154,7 +183,7 @@ function rewrite(value: Json, world: World, path: Path = []): Json {
   }
   const field = fieldAt(path);
   if (field && world.fields.has(field) && (typeof value === 'string' || value === null)) {
-    return (value ?? 'Running late') + MARKUP[field];
+    return (value ?? 'Running late') + markupOf(world, field);
   }
   if (Array.isArray(value)) return value.map((item, index) => rewrite(item, world, [...path, index]));
   if (value && typeof value === 'object') {
@@ -169,7 +198,7 @@ function rewrite(value: Json, world: World, path: Path = []): Json {
     }
     // A responder without a comment gets one, so that the comment line shows.
     if (world.fields.has('respondercomment') && path.includes('UserStateList') && 'UserID' in out && out.Comment === undefined) {
-      out.Comment = 'Running late' + MARKUP.respondercomment;
+      out.Comment = 'Running late' + markupOf(world, 'respondercomment');
     }
     return out;
   }
@@ -363,17 +392,25 @@ function madeFrom(page: Page, field: string) {
   return page.locator(`[id^="pwn-${field}" i]`);
 }
 
+// `npm test` runs each row with its field's own markup; the soak also with every entry of the corpus.
+const CORPUS_RUNS: ReadonlyArray<number | undefined> = process.env.XSS_CORPUS === 'all' ? [undefined, ...CORPUS.keys()] : [undefined];
+
 test.describe('server texts show as text', () => {
-  for (const row of ROWS) {
-    test(`${row.place} (${row.field})`, async ({ page }) => {
-      await becomeDevice(page, 'demo-device-0001');
-      await hostileService(page, { fields: new Set([row.field]), quiet: row.screen === 'quietSummary' });
-      await openScreen(page, row.screen);
-      const markup = row.capitals ? MARKUP[row.field].toLocaleUpperCase() : MARKUP[row.field];
-      await expect(page.locator(row.where).first()).toContainText(markup);
-      await expect(madeFrom(page, row.field)).toHaveCount(0);
-      expect(new URL(page.url()).pathname).toBe('/');
-    });
+  for (const corpus of CORPUS_RUNS) {
+    for (const row of ROWS) {
+      test(`${row.place} (${row.field}${corpus === undefined ? '' : `, corpus ${corpus + 1}`})`, async ({ page }) => {
+        await becomeDevice(page, 'demo-device-0001');
+        const world: World = { fields: new Set([row.field]), quiet: row.screen === 'quietSummary', corpus };
+        await hostileService(page, world);
+        await openScreen(page, row.screen);
+        const markup = row.capitals ? markupOf(world, row.field).toLocaleUpperCase() : markupOf(world, row.field);
+        await expect(page.locator(row.where).first()).toContainText(markup);
+        await expect(madeFrom(page, row.field)).toHaveCount(0);
+        await expect(page.locator('base, meta[http-equiv="refresh" i]')).toHaveCount(0);
+        expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
+        expect(new URL(page.url()).pathname).toBe('/');
+      });
+    }
   }
 
   test('every text hostile at once: nothing is made, the app stays, and every screen reads', async ({ page }) => {
