@@ -8,8 +8,13 @@ const DB_VERSION = 1;
 /** Object stores: "platform" holds the key and the device id, "credentials" the ciphertexts. */
 export type PlatformStoreName = 'platform' | 'credentials';
 
-export function openPlatformDatabase(factory: IDBFactory = indexedDB): Promise<IDBDatabase> {
+export function openPlatformDatabase(factory: IDBFactory | undefined = globalThis.indexedDB): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
+    // Some private windows and locked-down browsers have no IndexedDB at all.
+    if (!factory) {
+      reject(new Error('this browser keeps no database for the app'));
+      return;
+    }
     const request = factory.open(PLATFORM_DB_NAME, DB_VERSION);
     request.onupgradeneeded = () => {
       const db = request.result;
