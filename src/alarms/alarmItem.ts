@@ -5,7 +5,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { launchNav } from '../map/navigation';
 import type { Alarm, UserState } from '../service/records';
-import { formatAlarmSummary } from './alarmText';
+import { alarmTextOf, formatAlarmSummary } from './alarmText';
 import { openAlarmDetail } from '../shell/alarmDetail';
 
 /** The number of users whose state is tied to the alarm. */
@@ -15,7 +15,7 @@ export function respondersTiedTo(alarm: Alarm, users: readonly UserState[] | nul
 
 /** The heading: the address, or "Address Unknown" without one. */
 export function alarmHeading(alarm: Alarm): string {
-  return alarm.Address ? alarm.Address : 'Address Unknown';
+  return alarmTextOf(alarm.Address) || 'Address Unknown';
 }
 
 export interface AlarmItemParts {

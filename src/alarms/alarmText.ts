@@ -9,6 +9,16 @@ import { readServerTime } from '../service/servertime';
 import { renderText } from '../shell/renderText';
 import { app } from '../shell/state';
 
+/**
+ * A text member of an alarm as a text: a number as its digits, anything else
+ * that is no text (a list, a record, null) as none, so that a strange member
+ * leaves its line empty instead of stopping the alarm's drawing.
+ */
+export function alarmTextOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
 /** What follows an extra text's value, by the item's name. */
 function auxSeparator(name: string): string {
   if (name === 'Station') return ': ';
@@ -21,9 +31,10 @@ function auxSummary(alarm: Alarm): string {
   let summary = '';
   let text = '';
   for (const item of alarm.AuxData ?? []) {
-    if (!item || !item.Value || (item.Display !== 'both' && item.Display !== 'summary')) continue;
-    if (item.Name === 'Summary') summary = item.Value;
-    else text += item.Value + auxSeparator(item.Name);
+    const value = alarmTextOf(item?.Value);
+    if (!item || !value || (item.Display !== 'both' && item.Display !== 'summary')) continue;
+    if (item.Name === 'Summary') summary = value;
+    else text += value + auxSeparator(item.Name);
   }
   return text === '' ? summary : text;
 }
@@ -36,7 +47,7 @@ function auxSummary(alarm: Alarm): string {
  */
 export function formatAlarmSummary(alarm: Alarm, date: number | null, addExtra: boolean): string {
   if (currentEntry()?.ShowDetail === true && (alarm.AuxData?.length ?? 0) > 0) return auxSummary(alarm);
-  let text = alarm.FilteredSummary || alarm.InitalSummary || '';
+  let text = alarmTextOf(alarm.FilteredSummary) || alarmTextOf(alarm.InitalSummary);
   if (addExtra) {
     text += '\n' + (alarm.Address ?? '');
     const preplans = alarm.Preplans?.length ?? 0;

@@ -6,6 +6,7 @@
 import { errorText } from '../shell/failure';
 import { platform } from '../platform';
 import { getCurrentState } from '../service/liveData';
+import { portalLocations } from '../shell/current';
 import type { Alarm, PortalData, PortalLocation, RelatedPortal, StateDefinition, UserState } from '../service/records';
 import { readServerTime } from '../service/servertime';
 import { responseBarControls } from '../shell/dom';
@@ -112,7 +113,7 @@ function divider(key: string, level: DividerLevel, title: string, note = ''): Di
 
 /** The groups a state lists its users in: one per location in the portal's order, or one for all. */
 function groupsOf(definition: StateDefinition, locations: readonly PortalLocation[] | undefined): Array<PortalLocation | null> {
-  return definition.RequireLocation === true ? [...(locations ?? [])] : [null];
+  return definition.RequireLocation === true ? portalLocations({ Locations: locations }) : [null];
 }
 
 /**

@@ -10,7 +10,7 @@ import { storeCurrentPortal } from '../service/portals';
 import { onLoadSetupPage } from '../signin/setup';
 import { showUnrecognized } from '../signin/signin';
 import { liveDataFor, ownStateIndex } from '../service/liveData';
-import { convertPortalToIndex, feedAddress, usablePortalList } from '../shell/current';
+import { convertPortalToIndex, feedAddress, pushDevicesOf, usablePortalList } from '../shell/current';
 import { errorText } from '../shell/failure';
 import { readKey, storeProtected } from '../shell/keys';
 import { activeScreen, changePage } from '../shell/screens';
@@ -64,7 +64,7 @@ async function takePortalList(answer: unknown): Promise<void> {
 
   const entry = list[state.currentPortalIndex];
   const eregid = readKey('eregid');
-  const thisDevice = eregid ? entry.PushDevices?.find((device) => device.DeviceIdentifier === eregid) : undefined;
+  const thisDevice = eregid ? pushDevicesOf(entry).find((device) => device.DeviceIdentifier === eregid) : undefined;
   if (!thisDevice) registerPushNotifications();
   else
     void notificationsAllowed().then((allowed) => {

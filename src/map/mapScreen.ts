@@ -10,7 +10,7 @@ import type { LatLng, MapCircle, MapMarker, MapStyleRule, MapView } from '../pla
 import type { PositionFix } from '../platform/position';
 import { getCurrentData, liveDataFor } from '../service/liveData';
 import type { Alarm, PortalLocation } from '../service/records';
-import { currentEntry } from '../shell/current';
+import { currentEntry, portalLocations } from '../shell/current';
 import { errorText } from '../shell/failure';
 import { haversineDistance } from '../shell/geo';
 import { changePage } from '../shell/screens';
@@ -112,7 +112,7 @@ function memberPoint(): LatLng {
 
 /** The position of the current portal's place with that MenuID (the alarm's, for the place that stands for it); none without one. */
 export function getLocationFromMenuId(menuId: number): LatLng | null {
-  const place = (currentEntry()?.PortalData.Locations ?? []).find((location) => location.MenuID === menuId);
+  const place = portalLocations(currentEntry()?.PortalData).find((location) => location.MenuID === menuId);
   if (!place) return null;
   if (!place.IsAlarm) return { lat: Number(place.Latitude), lng: Number(place.Longitude) };
   const alarm = app().currentAlarm;
@@ -152,7 +152,7 @@ export function setupMapCenterButtons(portalIndex: number): void {
   const group = document.getElementById('fsMapCenter');
   if (!group) return;
   try {
-    const places = app().portalData?.[portalIndex]?.PortalData.Locations ?? [];
+    const places = portalLocations(app().portalData?.[portalIndex]?.PortalData);
     const aroundMe = () => {
       mapCenterValue = -1;
       mapView()?.animateCamera({ target: memberPoint() });

@@ -2,7 +2,7 @@
 // list: the selectors beside the app-wide state, importing no feature.
 
 import { platform } from '../platform';
-import type { PortalData, PortalEntry, PushDevice, RelatedPortal } from '../service/records';
+import type { PortalData, PortalEntry, PortalLocation, PushDevice, RelatedPortal } from '../service/records';
 import { deployment } from './deployment';
 import { app } from './state';
 
@@ -37,6 +37,16 @@ export function relatedPortals(entry: PortalEntry | undefined): RelatedPortal[] 
   );
 }
 
+/**
+ * A portal's places; a member that is not a list (a text, a number, a record)
+ * is read as none, and an element that is no record is left out, so that the
+ * map's choices and the responder list can be drawn all the same.
+ */
+export function portalLocations(portal: { readonly Locations?: unknown } | null | undefined): PortalLocation[] {
+  const places: unknown = portal?.Locations;
+  return Array.isArray(places) ? places.filter((place): place is PortalLocation => typeof place === 'object' && place !== null) : [];
+}
+
 /** The feed server: the first entry's own, else the deployment's. */
 export function feedAddress(): string {
   return app().portalData?.[0]?.PushServer || deployment().feedUrl;
@@ -60,8 +70,18 @@ export function usablePortalList(value: unknown): value is PortalEntry[] {
   });
 }
 
+/**
+ * The entry's push devices; a member that is not a list (absent, null, a bare
+ * number) is read as none, and an element that is no record is left out, so
+ * that no search for this phone can stop the taking of a list or a registration.
+ */
+export function pushDevicesOf(entry: PortalEntry | undefined): PushDevice[] {
+  const devices: unknown = entry?.PushDevices;
+  return Array.isArray(devices) ? devices.filter((device): device is PushDevice => typeof device === 'object' && device !== null) : [];
+}
+
 /** This device's element among the entry's push devices, found by the device's unique id. */
 export function thisDeviceOf(entry: PortalEntry): PushDevice | undefined {
   const uuid = platform().device.uuid;
-  return entry.PushDevices?.find((device) => device.Uuid === uuid);
+  return pushDevicesOf(entry).find((device) => device.Uuid === uuid);
 }
