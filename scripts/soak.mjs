@@ -3,7 +3,7 @@
 // simulator, and every server text of the browser journeys with each entry of
 // the hostile-markup corpus, and a long storm of network flaps and
 // hide-and-shows. Prints its figures in its last lines and exits 1
-// when any part failed. Takes some 30 minutes on this machine.
+// when any part failed. Takes some 45 minutes on this machine.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
