@@ -36,7 +36,19 @@ type Field =
   | 'qualifications'
   | 'respondercomment'
   | 'sysmessage'
-  | 'portalmessage';
+  | 'portalmessage'
+  | 'messagegroup'
+  | 'messagesubject'
+  | 'messagebody'
+  | 'rostername'
+  | 'shiftname'
+  | 'shiftdetail'
+  | 'signupname'
+  | 'signupqualifications'
+  | 'mapobjectstreet'
+  | 'mapobjectcomment'
+  | 'kmlname'
+  | 'kmldescription';
 
 /**
  * The markup each field carries, with the element's id made from the field's
@@ -70,7 +82,24 @@ const MARKUP: Record<Field, string> = {
   respondercomment: '<style id="pwn-respondercomment">body{visibility:hidden}</style>',
   sysmessage: '<img src="x" id="pwn-sysmessage">',
   portalmessage: '<iframe id="pwn-portalmessage" src="/phish.html"></iframe>',
+  messagegroup: '<img src="x" id="pwn-messagegroup">',
+  messagesubject: '<svg id="pwn-messagesubject"><circle r="40"></circle></svg>',
+  messagebody: '<a id="pwn-messagebody" href="javascript:alert(1)">open</a> https://example.org/<img/id="pwn-messagebody-link"/src="x">',
+  rostername: '<img src="x" id="pwn-rostername">',
+  shiftname: '<iframe id="pwn-shiftname" src="/phish.html"></iframe>',
+  // The portal's editor writes HTML here: the member sees its words only.
+  shiftdetail: '<img src="x" id="pwn-shiftdetail"><script id="pwn-shiftdetail-script">window.__xss=1</script>',
+  signupname: '<img src="x" id="pwn-signupname">',
+  signupqualifications: '<svg id="pwn-signupqualifications"></svg>',
+  mapobjectstreet: '<img src="x" id="pwn-mapobjectstreet">',
+  mapobjectcomment: '<iframe id="pwn-mapobjectcomment" src="/phish.html"></iframe>',
+  kmlname: '<img src="x" id="pwn-kmlname">',
+  // A balloon is HTML by nature: harmless formatting stays, everything else goes.
+  kmldescription: '<img src="x" id="pwn-kmldescription"><a id="pwn-kmldescription-link" href="javascript:alert(1)">more</a><form id="pwn-kmldescription-form"></form>',
 };
+
+/** Fields whose server text is HTML by design: its words or its harmless formatting show, never the payload. */
+const MARKUP_FIELDS: ReadonlySet<Field> = new Set(['shiftdetail', 'kmldescription']);
 
 const ALL_FIELDS = Object.keys(MARKUP) as Field[];
 
@@ -126,12 +155,30 @@ const FIELD_OF_MEMBER: Record<string, Field> = {
   'UserStateList.DisplayName': 'displayname',
   'UserStateList.Qualifications': 'qualifications',
   'UserStateList.Comment': 'respondercomment',
+  'MessageGroups.Name': 'messagegroup',
+  'MapObjects.StreetName': 'mapobjectstreet',
+  'MapObjects.Comment1': 'mapobjectcomment',
+};
+
+/** The members of answers that are lists at their top, by the operation that answers. */
+const FIELD_OF_ANSWER: Record<string, Field> = {
+  'GetAllMessages.MessageSubject': 'messagesubject',
+  'GetAllMessages.MessageBody': 'messagebody',
+  'GetUserList.DisplayName': 'rostername',
+  'GetAllShifts.ShiftLongName': 'shiftname',
+  'GetAllShifts.ShiftDetail': 'shiftdetail',
+  'GetEventSignups.VolunteerName': 'signupname',
+  'GetEventSignups.Qualifications': 'signupqualifications',
 };
 
 type Path = ReadonlyArray<string | number>;
 
-function fieldAt(path: Path): Field | undefined {
+function fieldAt(path: Path, operation?: string): Field | undefined {
   const key = path[path.length - 1];
+  if (operation && path.filter((part) => typeof part === 'string').length === 1) {
+    const field = FIELD_OF_ANSWER[`${operation}.${String(key)}`];
+    if (field) return field;
+  }
   if (key === 'sysMessage') return 'sysmessage';
   if (key === 'portalMessage') return 'portalmessage';
   const owner = path
@@ -170,7 +217,7 @@ function withMoreAlarms(alarms: Json[]): Json[] {
   ];
 }
 
-function rewrite(value: Json, world: World, path: Path = []): Json {
+function rewrite(value: Json, world: World, path: Path = [], operation?: string): Json {
   if (typeof value === 'string') {
     // The feed's bound live data travels as JSON text inside the message.
     if (/^\s*[[{]/.test(value)) {
@@ -181,11 +228,11 @@ function rewrite(value: Json, world: World, path: Path = []): Json {
       }
     }
   }
-  const field = fieldAt(path);
+  const field = fieldAt(path, operation);
   if (field && world.fields.has(field) && (typeof value === 'string' || value === null)) {
     return (value ?? 'Running late') + markupOf(world, field);
   }
-  if (Array.isArray(value)) return value.map((item, index) => rewrite(item, world, [...path, index]));
+  if (Array.isArray(value)) return value.map((item, index) => rewrite(item, world, [...path, index], operation));
   if (value && typeof value === 'object') {
     const out: Record<string, Json> = {};
     for (const [key, member] of Object.entries(value)) {
@@ -193,7 +240,7 @@ function rewrite(value: Json, world: World, path: Path = []): Json {
         const alarms = world.quiet ? [] : withMoreAlarms(member);
         out[key] = rewrite(alarms, world, [...path, key]);
       } else {
-        out[key] = rewrite(member, world, [...path, key]);
+        out[key] = rewrite(member, world, [...path, key], operation);
       }
     }
     // A responder without a comment gets one, so that the comment line shows.
@@ -205,9 +252,9 @@ function rewrite(value: Json, world: World, path: Path = []): Json {
   return value;
 }
 
-function rewriteText(text: string, world: World): string {
+function rewriteText(text: string, world: World, operation?: string): string {
   try {
-    return JSON.stringify(rewrite(JSON.parse(text) as Json, world));
+    return JSON.stringify(rewrite(JSON.parse(text) as Json, world, [], operation));
   } catch {
     return text;
   }
@@ -218,8 +265,24 @@ async function hostileService(page: Page, world: World): Promise<void> {
   await page.route(/\/TernoxMobile\.svc\//, async (route) => {
     const response = await route.fetch();
     const body = await response.text();
-    await route.fulfill({ response, body: rewriteText(body, world) });
+    const operation = /\/TernoxMobile\.svc\/([^/?]+)/.exec(route.request().url())?.[1];
+    await route.fulfill({ response, body: rewriteText(body, world, operation) });
   });
+  // The portal's KML layer: every placemark's name (XML text) and balloon (HTML).
+  if (world.fields.has('kmlname') || world.fields.has('kmldescription')) {
+    await page.route(/\/kml\/[^/]+\.kml$/, async (route) => {
+      const response = await route.fetch();
+      let body = await response.text();
+      if (world.fields.has('kmlname')) {
+        const escaped = markupOf(world, 'kmlname').replace(/[&<>"]/g, (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[char]!);
+        body = body.replace(/(<Placemark>\s*<name>)([^<]*)(<\/name>)/g, (_all, open: string, name: string, close: string) => open + name + escaped + close);
+      }
+      if (world.fields.has('kmldescription')) {
+        body = body.replace(/(<description><!\[CDATA\[)([\s\S]*?)(\]\]><\/description>)/g, (_all, open: string, text: string, close: string) => open + text + markupOf(world, 'kmldescription') + close);
+      }
+      await route.fulfill({ response, body });
+    });
+  }
   // Long-polling, should the feed fall back to it.
   await page.route(/\/faye(\/|\?|$)/, async (route) => {
     const response = await route.fetch();
@@ -265,7 +328,14 @@ type Screen =
   | 'alarmChoice'
   | 'detail'
   | 'preplans'
-  | 'settings';
+  | 'settings'
+  | 'board'
+  | 'boardMessage'
+  | 'roster'
+  | 'schedule'
+  | 'eventDetails'
+  | 'mapObjectInfo'
+  | 'kmlBalloon';
 
 const summary = (page: Page) => page.locator('#alarmSummaryPage');
 
@@ -329,6 +399,54 @@ async function openScreen(page: Page, screen: Screen): Promise<void> {
       await page.locator('#responseButton1').click();
       await expect(page.locator('ion-action-sheet')).toBeVisible();
       return;
+    case 'board':
+    case 'boardMessage':
+      await summary(page).locator('.nav-entry[data-screen="messagepage"]').click();
+      await expect(page.locator('#messages .message-row').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (screen === 'boardMessage') {
+        await page.locator('#messages .message-row').first().click();
+        await expect(page.locator('.board-popup:not([hidden])')).toBeVisible();
+      }
+      return;
+    case 'roster':
+      await summary(page).locator('.optionsPanel').click();
+      await page.locator('#displayUsers').click();
+      await expect(page.locator('#userpagelist .roster-user').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      return;
+    case 'schedule':
+    case 'eventDetails':
+      await summary(page).locator('.optionsPanel').click();
+      await page.locator('#displayScheduling').click();
+      await expect(page.locator('#shiftpagelist .shift-row').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (screen === 'eventDetails') {
+        await page.locator('#shiftpagelist .shift-row', { hasText: 'Station 2 Duty Crew' }).first().click();
+        await expect(page.locator('#popupDialog')).toBeVisible();
+        await expect(page.locator('#eventdetaillist .event-signup').first()).toBeVisible();
+      }
+      return;
+    case 'mapObjectInfo':
+    case 'kmlBalloon': {
+      await summary(page).locator('.nav-entry[data-screen="mappage"]').click();
+      await expect(page.locator('#map_canvas .leaflet-tile-loaded').first()).toBeVisible({ timeout: 15_000 });
+      let icon;
+      if (screen === 'mapObjectInfo') {
+        // The hydrants come with a camera stop close enough in: zoom in until some are drawn.
+        icon = page.locator('#map_canvas img.leaflet-marker-icon[src*="TernoxHYD"]').first();
+        for (let zoom = 0; zoom < 3 && (await icon.count()) === 0; zoom++) {
+          await page.locator('#map_canvas .leaflet-control-zoom-in').click();
+          await icon.waitFor({ state: 'attached', timeout: 5_000 }).catch(() => undefined);
+        }
+      } else {
+        icon = page.locator('#map_canvas img.leaflet-marker-icon[alt*="Staging Area A"]').first();
+      }
+      await expect(icon).toBeAttached({ timeout: 10_000 });
+      await icon.evaluate((element) => (element as HTMLElement).click());
+      await expect(page.locator('#map_canvas .leaflet-popup')).toBeVisible();
+      return;
+    }
   }
 }
 
@@ -343,6 +461,8 @@ interface Row {
   where: string;
   /** The screen shows this text in capitals. */
   capitals?: boolean;
+  /** For a field that is HTML by design: words of the text as the service sends it, which still show. */
+  words?: string;
 }
 
 const ROWS: Row[] = [
@@ -385,6 +505,20 @@ const ROWS: Row[] = [
   { place: 'a preplan comment on the preplan screen', field: 'preplancomment', screen: 'preplans', where: '#preplans' },
   { place: 'a preset in the settings response choice', field: 'presetdescription', screen: 'settings', where: 'ion-action-sheet' },
   { place: 'the chosen preset of the settings response choice', field: 'presetdescription', screen: 'settings', where: '#responseButton1 .select-text' },
+  { place: 'a message subject on the board', field: 'messagesubject', screen: 'board', where: '#messages' },
+  { place: 'a message text on the board', field: 'messagebody', screen: 'board', where: '#messages' },
+  { place: 'an opened message', field: 'messagebody', screen: 'boardMessage', where: '.board-popup:not([hidden]) .board-popup-text' },
+  { place: 'a message group in the roster\'s group choice', field: 'messagegroup', screen: 'roster', where: '#roleselect' },
+  { place: 'a member\'s name in the roster', field: 'rostername', screen: 'roster', where: '#userpagelist' },
+  { place: 'an event name in the schedule', field: 'shiftname', screen: 'schedule', where: '#shiftpagelist' },
+  { place: 'an event name in its details', field: 'shiftname', screen: 'eventDetails', where: '#popupDialog .event-name' },
+  { place: 'an event description in its details', field: 'shiftdetail', screen: 'eventDetails', where: '#popupDialog', words: 'Day crew for Station 2. Four positions.' },
+  { place: 'a signed-up member in the event details', field: 'signupname', screen: 'eventDetails', where: '#eventdetaillist' },
+  { place: 'a signed-up member\'s qualifications in the event details', field: 'signupqualifications', screen: 'eventDetails', where: '#eventdetaillist' },
+  { place: 'a map object\'s address in its info window', field: 'mapobjectstreet', screen: 'mapObjectInfo', where: '#map_canvas .leaflet-popup' },
+  { place: 'a map object\'s comment in its info window', field: 'mapobjectcomment', screen: 'mapObjectInfo', where: '#map_canvas .leaflet-popup' },
+  { place: 'a KML placemark\'s name in its balloon', field: 'kmlname', screen: 'kmlBalloon', where: '#map_canvas .leaflet-popup' },
+  { place: 'a KML placemark\'s description in its balloon', field: 'kmldescription', screen: 'kmlBalloon', where: '#map_canvas .leaflet-popup', words: 'Level 1 staging for downtown.' },
 ];
 
 /** Elements the payloads would make, found also inside Ionic's shadow roots. */
@@ -404,7 +538,8 @@ test.describe('server texts show as text', () => {
         await hostileService(page, world);
         await openScreen(page, row.screen);
         const markup = row.capitals ? markupOf(world, row.field).toLocaleUpperCase() : markupOf(world, row.field);
-        await expect(page.locator(row.where).first()).toContainText(markup);
+        if (MARKUP_FIELDS.has(row.field)) await expect(page.locator(row.where).first()).toContainText(row.words ?? '');
+        else await expect(page.locator(row.where).first()).toContainText(markup);
         await expect(madeFrom(page, row.field)).toHaveCount(0);
         await expect(page.locator('base, meta[http-equiv="refresh" i]')).toHaveCount(0);
         expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();

@@ -2,7 +2,8 @@
 // property at FUZZ_RUNS (10,000 by default) over the app's handlers and the
 // simulator, and every server text of the browser journeys with each entry of
 // the hostile-markup corpus, and a long storm of network flaps and
-// hide-and-shows. Prints its figures in its last lines and exits 1
+// hide-and-shows with the simulator killed in the middle and the network gone
+// for a minute. Prints its figures in its last lines and exits 1
 // when any part failed. Takes some 45 minutes on this machine.
 
 import { spawnSync } from 'node:child_process';
@@ -79,17 +80,22 @@ if (!build.ok) {
   lines.push(`server texts: ${rows} places × ${corpus + 1} payloads (their own and ${corpus} of the corpus): ${expected} passed, ${unexpected} failed, ${journeys.seconds} s`);
 }
 
-// 3. The long storm of network flaps and hide-and-shows.
+// 3. The long storm of network flaps and hide-and-shows, the simulator killed
+// outright in the middle of one, and the network gone for a whole minute.
 if (build.ok) {
   const flaps = Number(process.env.OUTAGE_FLAPS ?? 100);
+  const drop = Number(process.env.OUTAGE_DROP_MS ?? 60_000);
   const storm = run('npx', ['playwright', 'test', 'e2e/outages.spec.ts', '--reporter=line', '--output', join(work, 'results-outages')], {
     OUTAGE_FLAPS: String(flaps),
+    OUTAGE_DROP_MS: String(drop),
     SIM_DIST: dist,
     E2E_PORT: process.env.SOAK_PORT ?? '8793',
     E2E_SIM_DATA: join(work, 'sim-data-outages'),
   });
   failed ||= !storm.ok;
-  lines.push(`outages: ${flaps} network flaps with hide-and-shows, ${storm.ok ? 'passed' : 'FAILED'}, ${storm.seconds} s`);
+  lines.push(
+    `outages: ${flaps} network flaps with hide-and-shows (twice), the simulator killed outright mid-storm and started again, the network gone for ${drop / 1000} s: ${storm.ok ? 'passed' : 'FAILED'}, ${storm.seconds} s`,
+  );
 }
 
 rmSync(work, { recursive: true, force: true });

@@ -6,6 +6,7 @@ import { addObjectTap, editObjectTap } from '../map/edit';
 import { clearMapObjects } from '../map/mapObjects';
 import { MARKER_BOXES, setMapTypeChoice, type MarkerKind } from '../map/mapScreen';
 import { clearMarkers } from '../realtime/markers';
+import { setComponentProperty } from '../shell/dom';
 import { readKey, writeKey } from '../shell/keys';
 import { goBack } from '../shell/screens';
 import { app } from '../shell/state';
@@ -44,7 +45,7 @@ function box(kind: MarkerKind, label: string): TemplateResult {
 export function setupMarkerBoxes(): void {
   for (const [kind] of BOX_LABELS) {
     const element = document.getElementById(MARKER_BOXES[kind].box) as Choice | null;
-    if (element) element.checked = readKey(MARKER_BOXES[kind].key) !== 'false';
+    if (element) setComponentProperty(element, 'checked', readKey(MARKER_BOXES[kind].key) !== 'false');
   }
 }
 

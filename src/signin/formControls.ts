@@ -2,6 +2,8 @@
 // check boxes are Ionic components: a choice carries its chosen option's
 // value as `value`, a check box its state as `checked`.
 
+import { setComponentProperty } from '../shell/dom';
+
 export type ChoiceId =
   | 'alertSelect'
   | 'messageSelect'
@@ -29,7 +31,7 @@ export function choiceValue(id: ChoiceId): string {
 
 export function setChoice(id: ChoiceId, value: unknown): void {
   const control = choiceControl(id);
-  if (control) control.value = value;
+  if (control) setComponentProperty(control, 'value', value);
 }
 
 export function isTicked(id: CheckBoxId): boolean {
@@ -38,7 +40,7 @@ export function isTicked(id: CheckBoxId): boolean {
 
 export function setTicked(id: CheckBoxId, ticked: boolean): void {
   const box = document.getElementById(id) as CheckBoxElement | null;
-  if (box) box.checked = ticked;
+  if (box) setComponentProperty(box, 'checked', ticked);
 }
 
 /** The value an Ionic choice reports with its change event. */

@@ -29,6 +29,16 @@ export function runs(extra: { seed?: number; numRuns?: number } = {}): { seed: n
 
 // ---- Leaves -----------------------------------------------------------------
 
+/**
+ * A new copy of a constant that is a list or record. fast-check hands out
+ * the very same object every time a constant is drawn; once a change has been
+ * made inside one (a mutation, or a handler that writes into what it was
+ * given), every later run would see it changed — and it would grow run by run.
+ */
+function fresh<T>(value: T): T {
+  return value !== null && typeof value === 'object' ? structuredClone(value) : value;
+}
+
 /** Texts that have hurt apps before: markup, scripts, control characters, odd Unicode, huge. */
 export const nastyText: fc.Arbitrary<string> = fc.oneof(
   fc.constantFrom(
@@ -86,13 +96,13 @@ export const timeForm: fc.Arbitrary<unknown> = fc.oneof(
     null,
     [],
     {},
-  ),
+  ).map(fresh),
 );
 
 /** Ids as the service might send them: real-looking, unknown, of the wrong type. */
 export const idForm: fc.Arbitrary<unknown> = fc.oneof(
   fc.integer({ min: -5, max: 100_000 }),
-  fc.constantFrom(0, -1, 101, 202, 9001, 1.5, 1e21, '101', ' 101 ', '0x65', '1e2', '', 'ridge', null, true, [], {}, [101]),
+  fc.constantFrom(0, -1, 101, 202, 9001, 1.5, 1e21, '101', ' 101 ', '0x65', '1e2', '', 'ridge', null, true, [], {}, [101]).map(fresh),
 );
 
 function nested(depth: number, leaf: unknown): unknown {
@@ -103,12 +113,12 @@ function nested(depth: number, leaf: unknown): unknown {
 
 /** Any value at all in place of another: wrong types, deep nesting, prototype names. */
 export const hostileValue: fc.Arbitrary<unknown> = fc.oneof(
-  { weight: 3, arbitrary: fc.constantFrom(null, undefined, true, false, 0, -1, 1e21, Number.NaN, Infinity, [], {}, [null], [[]], { length: 3 }) },
+  { weight: 3, arbitrary: fc.constantFrom(null, undefined, true, false, 0, -1, 1e21, Number.NaN, Infinity, [], {}, [null], [[]], { length: 3 }).map(fresh) },
   { weight: 3, arbitrary: nastyText },
   { weight: 2, arbitrary: timeForm },
   { weight: 2, arbitrary: idForm },
   { weight: 1, arbitrary: fc.integer({ min: 50, max: 3000 }).map((depth) => nested(depth, 'deep')) },
-  { weight: 1, arbitrary: fc.constant(JSON.parse('{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}}}')) },
+  { weight: 1, arbitrary: fc.constant(JSON.parse('{"__proto__":{"polluted":1},"constructor":{"prototype":{"polluted":1}}}')).map(fresh) },
   { weight: 2, arbitrary: fc.anything({ maxDepth: 3, maxKeys: 4, withNullPrototype: false, withBoxedValues: false }) },
 );
 
