@@ -73,6 +73,34 @@ test.describe('opening the app', () => {
     expect(fetches).toEqual([]);
   });
 
+  test.describe('components that come after the first screen keep what start-up set on them', () => {
+    // The later screens' components held back well past start-up, as on a slow phone or network.
+    test.beforeEach(async ({ page }) => {
+      await page.route(/\/assets\/ionicLater-[^/]+\.js$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 3_000));
+        await route.continue();
+      });
+    });
+    const ticked = (page: Page, id: string) =>
+      page.evaluate((box) => (document.getElementById(box) as (HTMLElement & { checked?: boolean }) | null)?.checked, id);
+    const defined = (page: Page) => page.waitForFunction(() => customElements.get('ion-checkbox') !== undefined, undefined, { timeout: 15_000 });
+
+    test('a known device: the map shows every kind of marker never turned off', async ({ page }) => {
+      await becomeDevice(page, 'demo-device-0001', 'sim-demo-device-0001');
+      await page.goto('/');
+      await expect(page.locator('#alarmSummaryList .alarm-address')).toHaveText('27 BEACON COURT');
+      await defined(page);
+      for (const id of ['cbApparatus', 'cbResponders', 'cbHydrants']) await expect.poll(() => ticked(page, id), { message: id }).toBe(true);
+    });
+
+    test('a new device: the settings screen shows the settings\' defaults, which SAVE would store', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.locator('#setupage')).toBeVisible();
+      await defined(page);
+      for (const id of ['broadcastLocation', 'showRelated']) await expect.poll(() => ticked(page, id), { message: id }).toBe(true);
+    });
+  });
+
   test('nothing on the page runs inline script or breaks its security policy', async ({ page }) => {
     const violations: string[] = [];
     page.on('console', (message) => {
