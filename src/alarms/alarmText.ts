@@ -19,6 +19,15 @@ export function alarmTextOf(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
+/**
+ * A list member of an alarm as a list: anything else (a record, even one
+ * with a length, a text, null) as an empty one, so that it neither stops the
+ * alarm's drawing nor counts as items it does not have.
+ */
+export function alarmListOf<T>(value: readonly T[] | null | undefined): readonly T[] {
+  return Array.isArray(value) ? value : [];
+}
+
 /** What follows an extra text's value, by the item's name. */
 function auxSeparator(name: string): string {
   if (name === 'Station') return ': ';
@@ -30,7 +39,7 @@ function auxSeparator(name: string): string {
 function auxSummary(alarm: Alarm): string {
   let summary = '';
   let text = '';
-  for (const item of alarm.AuxData ?? []) {
+  for (const item of alarmListOf(alarm.AuxData)) {
     const value = alarmTextOf(item?.Value);
     if (!item || !value || (item.Display !== 'both' && item.Display !== 'summary')) continue;
     if (item.Name === 'Summary') summary = value;
@@ -46,11 +55,11 @@ function auxSummary(alarm: Alarm): string {
  * `addExtra` is set and the date when one is given.
  */
 export function formatAlarmSummary(alarm: Alarm, date: number | null, addExtra: boolean): string {
-  if (currentEntry()?.ShowDetail === true && (alarm.AuxData?.length ?? 0) > 0) return auxSummary(alarm);
+  if (currentEntry()?.ShowDetail === true && alarmListOf(alarm.AuxData).length > 0) return auxSummary(alarm);
   let text = alarmTextOf(alarm.FilteredSummary) || alarmTextOf(alarm.InitalSummary);
   if (addExtra) {
     text += '\n' + (alarm.Address ?? '');
-    const preplans = alarm.Preplans?.length ?? 0;
+    const preplans = alarmListOf(alarm.Preplans).length;
     if (preplans > 0) text += '\nPreplans: ' + preplans;
   }
   if (date !== null) text += '\n' + platform().format.dateTime(date);

@@ -43,11 +43,16 @@ describe('the close preplans', () => {
     expect(list.hidden).toBe(true);
   });
 
-  it('a preplan list that is no list hides the list and logs', () => {
+  it.each<[string, unknown]>([
+    ['a record', { 0: preplan(20) }],
+    ['a record with a length', { 0: preplan(20), length: 1 }],
+    ['a text', 'preplans'],
+  ])('a preplan list that is %s hides the list and says so', (_name, preplans) => {
     const device = summaryApp(liveData(101, [], []));
     const list = document.getElementById('closepreplans')!;
-    setupClosePreplans(list, openAlarm(1, { Preplans: { 0: preplan(20) } as unknown as MapObject[] }));
+    setupClosePreplans(list, openAlarm(1, { Preplans: preplans as MapObject[] }));
     expect(list.hidden).toBe(true);
-    expect(device.log.has('Exception Building Close Preplans: ')).toBe(true);
+    expect(list.children).toHaveLength(0);
+    expect(device.log.has("Close preplans: the alarm's preplans are no list")).toBe(true);
   });
 });

@@ -28,9 +28,11 @@ export function closePreplans(preplans: readonly MapObject[]): MapObject[] {
 export function setupClosePreplans(list: HTMLElement | null, alarm: Alarm): void {
   if (!list) return;
   try {
-    if (!alarm.Preplans) {
+    // An alarm without a preplan list, or with something else in its place, hides it.
+    if (!Array.isArray(alarm.Preplans)) {
       list.replaceChildren();
       list.hidden = true;
+      if (alarm.Preplans !== undefined && alarm.Preplans !== null) platform().log.log('Close preplans: the alarm\'s preplans are no list');
       return;
     }
     list.replaceChildren(...closePreplans(alarm.Preplans).map((preplan) => buildPreplanBlock(preplan, true)));

@@ -18,7 +18,7 @@ import { renderText } from '../shell/renderText';
 import { changePage } from '../shell/screens';
 import { app } from '../shell/state';
 import { alarmHeading, alarmItemTemplate } from './alarmItem';
-import { alarmStartTime, setAlarmTime } from './alarmText';
+import { alarmListOf, alarmStartTime, setAlarmTime } from './alarmText';
 import { setupClosePreplans } from './closePreplans';
 import { responseBarShowsState, setDivColor } from './colour';
 import { bindDetailActions, showActions } from './detailActions';
@@ -95,7 +95,7 @@ function layout(alarmId: number): void {
 }
 
 function alarmItem(alarm: Alarm): TemplateResult {
-  const preplans = alarm.Preplans?.length ?? 0;
+  const preplans = alarmListOf(alarm.Preplans).length;
   const open = preplans > 0 ? () => changePage('preplansummary') : undefined;
   return alarmItemTemplate({
     id: 'alarmDetailItem',
@@ -110,7 +110,7 @@ function alarmItem(alarm: Alarm): TemplateResult {
 }
 
 function narrative(alarm: Alarm): TemplateResult {
-  const lines = alarm.NarrativeLines ?? [];
+  const lines = alarmListOf(alarm.NarrativeLines);
   if (lines.length === 0) return html``;
   return html`<ion-item-divider class="narrative-divider"><ion-label>Narrative</ion-label></ion-item-divider>
     ${lines.map((line) => {
@@ -123,7 +123,7 @@ function units(alarm: Alarm): void {
   const area = byId('detailUnitData');
   if (!area) return;
   try {
-    const list = alarm.Units ?? [];
+    const list = alarmListOf(alarm.Units);
     if (list.length === 0) {
       render(html``, area);
       return;

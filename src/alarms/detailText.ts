@@ -5,12 +5,13 @@
 import { platform } from '../platform';
 import { currentEntry } from '../shell/current';
 import type { Alarm, AlarmUnit } from '../service/records';
+import { alarmListOf } from './alarmText';
 
 /** The detail from the extra texts: captioned values, the "Detail" item alone when nothing else has a value. */
 function auxDetail(alarm: Alarm): string {
   let detail = '';
   let text = '';
-  for (const item of alarm.AuxData ?? []) {
+  for (const item of alarmListOf(alarm.AuxData)) {
     if (!item || !item.Value || (item.Display !== 'both' && item.Display !== 'detail')) continue;
     if (item.Name === 'Detail') {
       detail = item.Value;
@@ -23,7 +24,7 @@ function auxDetail(alarm: Alarm): string {
 
 /** The alarm's detail text, lines separated by "\n"; the start time ends the plain form when given. */
 export function formatAlarmDetail(alarm: Alarm, start: number | null): string {
-  if (currentEntry()?.ShowDetail === true && (alarm.AuxData?.length ?? 0) > 0) return auxDetail(alarm);
+  if (currentEntry()?.ShowDetail === true && alarmListOf(alarm.AuxData).length > 0) return auxDetail(alarm);
   let text = (alarm.Address ?? '') + '\n' + (alarm.FilteredSummary || alarm.InitalSummary || '');
   if (start !== null) text += '\n' + platform().format.dateTime(start);
   return text;

@@ -7,6 +7,7 @@
 import { responseBarControls } from '../shell/dom';
 import type { Alarm } from '../service/records';
 import { memberSettings } from '../shell/settings';
+import { alarmListOf } from './alarmText';
 import { setSwatch } from './colour';
 
 /** The class that runs the flash on every preplan button below it. */
@@ -35,7 +36,7 @@ export function stopPreplanFlash(): void {
 /** Enables the buttons (swatch c) for an alarm with preplans, else disables them (swatch b); flashes per the setting. */
 export function setPreplanButton(alarm: Alarm): void {
   const buttons = preplanButtons();
-  if ((alarm.Preplans?.length ?? 0) > 0) {
+  if (alarmListOf(alarm.Preplans).length > 0) {
     for (const button of buttons) button.disabled = false;
     setSwatch(buttons, 'c');
     if (memberSettings().flashPreplans) startPreplanFlash();

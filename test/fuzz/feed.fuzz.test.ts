@@ -141,6 +141,9 @@ describe('feed messages through receivePush with the summary showing', () => {
     ['an address of a record', { Address: { Street: 'x' } }, 'ADDRESS UNKNOWN', 'STRUCTURE FIRE 9001'],
     ['a summary of a number', { FilteredSummary: 12 }, '27 BEACON COURT', '12'],
     ['a summary in a list', { FilteredSummary: ['x'], InitalSummary: 'FIRE' }, '27 BEACON COURT', 'FIRE'],
+    // Once shrunk to at 10,000 runs: a record with a length counted as extra texts and was then walked as a list.
+    ['extra texts of a record with a length', { AuxData: { length: 3 } }, '27 BEACON COURT', 'STRUCTURE FIRE 9001'],
+    ['preplans of a record with a length', { Preplans: { length: 2 } }, '27 BEACON COURT', 'STRUCTURE FIRE 9001'],
   ])('takes and draws an update with %s', (_name, fields, address, summary) => {
     const data = goodData();
     Object.assign(data.AlarmList[0], fields);
