@@ -28,7 +28,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: 'npx tsx simulator/main.ts --fresh',
+    command: 'npx tsx simulator/main.ts --fresh --no-scenario',
     url: `http://127.0.0.1:${port}/deployment.json`,
     env: { PORT: String(port), SIM_DATA: process.env.E2E_SIM_DATA || 'test-results/e2e-sim-data' },
     reuseExistingServer: false,

@@ -122,7 +122,7 @@ interface SimulatorProcess {
 
 /** The simulator as its command line starts it, in a process of its own that can be killed outright. */
 function simulatorProcess(dataDir: string, port: string): SimulatorProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts', '--no-scenario'], {
     env: { ...process.env, PORT: port, SIM_DATA: dataDir, ...(process.env.SIM_DIST ? { SIM_DIST: process.env.SIM_DIST } : {}) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -38,7 +38,11 @@ let failed = false;
 // 1. The fuzz properties, each at `runs`.
 const files = fuzzFiles();
 const vitestReport = join(work, 'vitest.json');
-const fuzz = run('npx', ['vitest', 'run', ...files, '--reporter=default', '--reporter=json', `--outputFile=${vitestReport}`], { FUZZ_RUNS: String(runs) });
+const fuzz = run('npx', ['vitest', 'run', ...files, '--reporter=default', '--reporter=json', `--outputFile=${vitestReport}`], {
+  FUZZ_RUNS: String(runs),
+  // Ten thousand starts of the app in one test DOM hold more than node's usual heap.
+  NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --max-old-space-size=8192`.trim(),
+});
 let tests = 0;
 let passed = 0;
 if (existsSync(vitestReport)) {

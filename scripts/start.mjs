@@ -15,7 +15,7 @@ function newest(path) {
 
 const built = existsSync(join(root, 'dist/index.html')) ? statSync(join(root, 'dist/index.html')).mtimeMs : 0;
 const sources = Math.max(
-  ...['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newest(join(root, p))),
+  ...['src', 'console', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newest(join(root, p))),
 );
 if (built < sources) {
   console.log('Building the app…');

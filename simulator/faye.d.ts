@@ -95,6 +95,8 @@ declare module 'faye' {
     getClient(): Client;
     close(): void;
     on(event: 'handshake' | 'disconnect', listener: (clientId: string) => void): void;
+    /** Every message delivered on a channel outside /meta/, after the extensions let it through. */
+    on(event: 'publish', listener: (clientId: string, channel: string, data: unknown) => void): void;
   }
 
   const faye: {

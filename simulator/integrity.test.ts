@@ -41,7 +41,7 @@ const children: ChildProcess[] = [];
 
 /** The simulator as its command line starts it: node with tsx, a port of its own choosing, the data folder given. */
 function startProcess(dataDir: string): Running {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts', '--no-scenario'], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', SIM_DATA: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -8,7 +8,9 @@
 // own settings). --fresh deletes the database first, so the demo is seeded anew.
 // --allow-origin lets the pages of one more origin call the simulator (a
 // development server serving the app elsewhere, e.g. http://127.0.0.1:5173);
-// its own origin and the native shells' are always let in.
+// its own origin and the native shells' are always let in. The demo
+// department lives (alarms raised, members answering and driving) unless
+// --no-scenario; --pace=fast for demonstrations, --seed=N for another story.
 //
 // The control interface under /sim/ wants the token printed at start (also in
 // control.token in the data folder), for example:
@@ -18,39 +20,16 @@
 
 import path from 'node:path';
 import { CONTROL_TOKEN_FILE } from './control/token.ts';
-import { originProblem } from './http/cors.ts';
+import { readArguments, USAGE_OPTIONS } from './cli.ts';
 import { startSimulator } from './server.ts';
 import type { Simulator } from './server.ts';
 import { DEMO_MEMBER, NO_PIN_MEMBER, PLAIN_MEMBER } from './seed/demo.ts';
 
 const DEFAULT_PORT = 8780;
 
-const USAGE = `usage: tsx simulator/main.ts [--fresh] [--allow-origin ORIGIN]...
-  --fresh                delete the database and seed the demo department again
-  --allow-origin ORIGIN  let pages from ORIGIN (http(s)://host[:port]) call the simulator; may be repeated
+const USAGE = `usage: tsx simulator/main.ts [--fresh] [--allow-origin ORIGIN]... [--pace=fast] [--seed=N] [--no-scenario]
+${USAGE_OPTIONS}
 environment: PORT (default ${DEFAULT_PORT}), SIM_DATA (default .sim-data), SIM_DIST, SIM_DEPLOYMENT`;
-
-interface Arguments {
-  fresh: boolean;
-  allowOrigins: string[];
-}
-
-/** The command line's options, or the reason it cannot be read. */
-function readArguments(args: string[]): Arguments | string {
-  const read: Arguments = { fresh: false, allowOrigins: [] };
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    if (arg === '--fresh') read.fresh = true;
-    else if (arg === '--allow-origin' && i + 1 < args.length) read.allowOrigins.push(args[++i]);
-    else if (arg.startsWith('--allow-origin=')) read.allowOrigins.push(arg.slice('--allow-origin='.length));
-    else return arg === '--allow-origin' ? '--allow-origin needs an origin' : `unknown argument ${arg}`;
-  }
-  for (const origin of read.allowOrigins) {
-    const problem = originProblem(origin);
-    if (problem) return `--allow-origin: ${problem}`;
-  }
-  return read;
-}
 
 function portFromEnv(value: string | undefined): number {
   if (value === undefined || value === '') return DEFAULT_PORT;
@@ -83,6 +62,7 @@ async function main(): Promise<void> {
       dataDir,
       fresh: read.fresh,
       allowOrigins: read.allowOrigins,
+      ...(read.scenario ? { scenario: read.scenario } : {}),
       distDir: process.env.SIM_DIST ? path.resolve(process.env.SIM_DIST) : undefined,
       deploymentFile: process.env.SIM_DEPLOYMENT ? path.resolve(process.env.SIM_DEPLOYMENT) : undefined,
     });
@@ -102,6 +82,12 @@ Ternox simulator at ${simulator.url}
   feed          ${simulator.origin}/faye
   control       ${simulator.origin}/sim/   Authorization: Bearer ${simulator.controlToken}
                 (the token is also in ${path.join(dataDir, CONTROL_TOKEN_FILE)})
+  console       ${simulator.origin}/console/?token=${simulator.controlToken}
+  department    ${
+    read.scenario
+      ? `lives: ${read.scenario.pace === 'fast' ? 'the first alarm within a minute, then one every two minutes' : 'an alarm every few minutes'} (seed ${read.scenario.seed}; --no-scenario for a quiet one)`
+      : 'quiet: alarms come only from the control interface and the console'
+  }
 PINs asked for with SendPin are printed here and written to ${simulator.log.file};
 the PIN before a new one keeps working until the new one is first used.${
     read.allowOrigins.length > 0 ? `\nPages from ${read.allowOrigins.join(', ')} may call the simulator too.` : ''

@@ -37,6 +37,10 @@ import { mobileServiceOperations } from './service/operations.ts';
 import { handleServiceRequest, isServicePath } from './service/router.ts';
 import type { OperationTable, ServiceContext } from './service/router.ts';
 import { tileSource } from './tiles/cache.ts';
+import { consoleRoute } from './console/route.ts';
+import type { Scheduler } from './scenario/clock.ts';
+import { startScenario } from './scenario/engine.ts';
+import type { Scenario, ScenarioOptions } from './scenario/engine.ts';
 
 const HOST = '127.0.0.1';
 
@@ -65,6 +69,10 @@ export interface SimulatorOptions {
   allowOrigins?: string[];
   /** The limits on slow clients; tests make them short. */
   httpTimeouts?: Partial<HttpTimeouts>;
+  /** The demo department living by itself (alarms, answers, drives); none by default. */
+  scenario?: ScenarioOptions;
+  /** The living department's timers; the real clock by default. */
+  scenarioScheduler?: Scheduler;
 }
 
 export interface Simulator {
@@ -79,6 +87,10 @@ export interface Simulator {
   controlToken: string;
   /** The mobile service's operations by name; register more into it. */
   operations: OperationTable;
+  /** The living department, when it was asked for. */
+  scenario: Scenario | null;
+  /** Hears every message the feed delivers outside /meta/ (the server's and the phones'); returns the way to stop. */
+  onFeedPublish(listener: (channel: string, data: unknown) => void): () => void;
   close(): Promise<void>;
 }
 
@@ -112,6 +124,17 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
 
   routes.push(feedRoute(feed, isAllowedOrigin));
   routes.push(controlRoute(context, controlToken));
+  // Started once the server listens; the console asks for it at each use.
+  let scenario: Scenario | null = null;
+  const dispatchConsole = consoleRoute({
+    token: controlToken,
+    distDir,
+    ctx: context,
+    events: feed,
+    scenario: () => scenario,
+    deployment: () => deploymentSettings(origin, options.deploymentFile),
+  });
+  routes.push(dispatchConsole);
   routes.push(push.route);
 
   routes.push({
@@ -182,8 +205,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   pointDocumentsAt(db, origin);
   const tokenFile = writeControlToken(dataDir, controlToken);
   log.info(`listening on ${origin}/`);
+  scenario = options.scenario ? startScenario(context, options.scenario, options.scenarioScheduler) : null;
+  if (scenario) log.info(`the demo department lives: ${options.scenario!.pace} pace, seed ${options.scenario!.seed}`);
 
   const stop = async (): Promise<void> => {
+    // Nothing new happens in the department while it closes, and no console stream holds it open.
+    scenario?.stop();
+    dispatchConsole.close();
     // The feed first: it answers its held long-polls and closes its WebSockets while the server still runs.
     await feed.close();
     // Open event streams never finish by themselves, and would hold close() open.
@@ -212,6 +240,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     log,
     controlToken,
     operations,
+    scenario,
+    onFeedPublish: (listener) => feed.onPublish(listener),
     close,
   };
 }

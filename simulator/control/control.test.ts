@@ -79,8 +79,12 @@ describe('refused control calls', () => {
     expect(answer).toEqual({ status, body: { error: expect.any(String) } });
   });
 
-  it('a GET answers 405', async () => {
-    expect(await t.control('/sim/alarms', undefined, { method: 'GET', raw: '' })).toEqual({ status: 405, body: { error: expect.any(String) } });
+  it.each([
+    { path: '/sim/messages', method: 'GET' },
+    { path: '/sim/alarms/1201/resolve', method: 'GET' },
+    { path: '/sim/members', method: 'POST' },
+  ])('$method $path answers 405', async ({ path: urlPath, method }) => {
+    expect(await t.control(urlPath, method === 'GET' ? undefined : {}, { method, raw: method === 'GET' ? '' : undefined })).toEqual({ status: 405, body: { error: expect.any(String) } });
   });
 });
 

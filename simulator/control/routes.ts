@@ -4,60 +4,95 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readJsonRecord } from '../http/body.ts';
-import { isHttpError, sendError, sendJson } from '../http/respond.ts';
+import { httpError, isHttpError, sendError, sendJson } from '../http/respond.ts';
 import type { Route } from '../http/route.ts';
 import type { RequestTarget } from '../http/target.ts';
 import type { ServiceContext } from '../service/router.ts';
 import { raiseAlarm, resolveAlarm } from './alarms.ts';
+import { readAlarms, readMembers } from './dispatch.ts';
 import type { Fields } from './fields.ts';
 import { moveMember, setMemberState } from './members.ts';
+import { dispatchMessageOf, postDispatchMessage } from './messages.ts';
+import { positionBook } from './positions.ts';
+import type { PositionBook, PublishSource } from './positions.ts';
 import { sendPush } from './push.ts';
 import { carriesControlToken } from './token.ts';
+import { FIRE_PORTAL_ID } from '../seed/demo.ts';
 
 const CONTROL_PREFIX = '/sim';
 
-interface ControlAction {
-  pattern: RegExp;
-  /** `id` is the number the pattern captured, when it has a group. */
-  handle(ctx: ServiceContext, id: number, body: Fields): unknown;
+interface ControlCall {
+  ctx: ServiceContext;
+  /** The number the pattern captured, when it has a group. */
+  id: number;
+  /** A POST's JSON record; empty for a GET. */
+  body: Fields;
+  query: URLSearchParams;
+  positions: PositionBook;
 }
 
-// Every action is a POST with a JSON record.
+interface ControlAction {
+  pattern: RegExp;
+  /** The reads are GETs; every action that changes something is a POST with a JSON record. */
+  method: 'GET' | 'POST';
+  handle(call: ControlCall): unknown;
+}
+
 const ACTIONS: ControlAction[] = [
-  { pattern: /^\/sim\/alarms$/, handle: (ctx, _id, body) => raiseAlarm(ctx, body) },
-  { pattern: /^\/sim\/alarms\/(\d{1,15})\/resolve$/, handle: (ctx, id) => resolveAlarm(ctx, id) },
-  { pattern: /^\/sim\/members\/(\d{1,15})\/state$/, handle: (ctx, id, body) => setMemberState(ctx, id, body) },
-  { pattern: /^\/sim\/members\/(\d{1,15})\/position$/, handle: (ctx, id, body) => moveMember(ctx, id, body) },
-  { pattern: /^\/sim\/push$/, handle: (ctx, _id, body) => sendPush(ctx, body) },
+  { pattern: /^\/sim\/alarms$/, method: 'GET', handle: ({ ctx, query }) => readAlarms(ctx, portalOf(query)) },
+  { pattern: /^\/sim\/alarms$/, method: 'POST', handle: ({ ctx, body }) => raiseAlarm(ctx, body) },
+  { pattern: /^\/sim\/alarms\/(\d{1,15})\/resolve$/, method: 'POST', handle: ({ ctx, id }) => resolveAlarm(ctx, id) },
+  { pattern: /^\/sim\/members$/, method: 'GET', handle: ({ ctx, query, positions }) => readMembers(ctx, portalOf(query), positions) },
+  { pattern: /^\/sim\/members\/(\d{1,15})\/state$/, method: 'POST', handle: ({ ctx, id, body }) => setMemberState(ctx, id, body) },
+  { pattern: /^\/sim\/members\/(\d{1,15})\/position$/, method: 'POST', handle: ({ ctx, id, body }) => moveMember(ctx, id, body) },
+  { pattern: /^\/sim\/messages$/, method: 'POST', handle: ({ ctx, body }) => postDispatchMessage(ctx, dispatchMessageOf(body)) },
+  { pattern: /^\/sim\/push$/, method: 'POST', handle: ({ ctx, body }) => sendPush(ctx, body) },
 ];
+
+/** The portal a read names with ?portalId=, the fire portal without one; a 400 for one that is no id. */
+export function portalOf(query: URLSearchParams): number {
+  const value = query.get('portalId');
+  if (value === null) return FIRE_PORTAL_ID;
+  if (!/^\d{1,15}$/.test(value)) throw httpError(400, 'portalId must be a whole number');
+  return Number(value);
+}
 
 function isControlPath(pathname: string): boolean {
   return pathname === CONTROL_PREFIX || pathname.startsWith(`${CONTROL_PREFIX}/`);
 }
 
-async function handleControl(req: IncomingMessage, res: ServerResponse, target: RequestTarget, ctx: ServiceContext, token: string): Promise<void> {
+async function handleControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  target: RequestTarget,
+  ctx: ServiceContext,
+  token: string,
+  positions: PositionBook,
+): Promise<void> {
   if (!carriesControlToken(req, token)) {
     sendError(res, 401, 'the control interface needs its token', { 'WWW-Authenticate': 'Bearer realm="simulator control"' });
     return;
   }
   let id = 0;
-  const action = ACTIONS.find((candidate) => {
+  const candidates = ACTIONS.filter((candidate) => {
     const match = candidate.pattern.exec(target.path);
     if (match?.[1] !== undefined) id = Number(match[1]);
     return match !== null;
   });
-  if (!action) {
+  if (candidates.length === 0) {
     sendError(res, 404, 'no such control call');
     return;
   }
-  if (req.method !== 'POST') {
-    sendError(res, 405, 'control calls take POST', { Allow: 'POST' });
+  const action = candidates.find((candidate) => candidate.method === req.method);
+  if (!action) {
+    const allowed = candidates.map((candidate) => candidate.method).join(', ');
+    sendError(res, 405, `this control call takes ${allowed}`, { Allow: allowed });
     return;
   }
   try {
-    const body = await readJsonRecord(req);
+    const body = action.method === 'POST' ? await readJsonRecord(req) : {};
     // Each action checks all its input before it writes, so a refused call changes nothing.
-    sendJson(res, 200, action.handle(ctx, id, body));
+    sendJson(res, 200, action.handle({ ctx, id, body, query: target.query, positions }));
   } catch (error) {
     if (isHttpError(error)) {
       sendError(res, error.status, error.message);
@@ -68,9 +103,26 @@ async function handleControl(req: IncomingMessage, res: ServerResponse, target: 
   }
 }
 
-export function controlRoute(ctx: ServiceContext, token: string): Route {
+/** A feed that lets others hear what it delivers (the server's own does). */
+function deliveriesOf(feed: ServiceContext['feed']): PublishSource | undefined {
+  const { onPublish } = feed as { onPublish?: PublishSource };
+  return typeof onPublish === 'function' ? onPublish.bind(feed) : undefined;
+}
+
+/**
+ * The control interface. The members' last positions come from `positions`
+ * when given, else from a book of its own that hears the context's feed.
+ */
+export function controlRoute(ctx: ServiceContext, token: string, positions?: PositionBook): Route {
+  let book = positions;
+  if (!book) {
+    const own = positionBook(ctx.db, ctx.now);
+    deliveriesOf(ctx.feed)?.((channel, data) => own.hear(channel, data));
+    book = own;
+  }
+  const heard = book;
   return {
     matches: (target) => isControlPath(target.path),
-    handle: (req, res, target) => handleControl(req, res, target, ctx, token),
+    handle: (req, res, target) => handleControl(req, res, target, ctx, token, heard),
   };
 }

@@ -31,6 +31,12 @@ const DISCONNECT_WAIT_MS = 500;
 export interface Feed extends FeedPublisher {
   handleRequest(req: IncomingMessage, res: ServerResponse): void;
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /**
+   * Hears every message the feed delivers outside /meta/ — the server's own
+   * publications and the positions phones publish — once the guard has let it
+   * through. Returns the way to stop hearing them.
+   */
+  onPublish(listener: (channel: string, data: unknown) => void): () => void;
   /** Ends every feed connection; the http server's own sockets are the caller's. */
   close(): Promise<void>;
 }
@@ -53,6 +59,16 @@ export function openFeed(options: { db: Database; log: SimLog; now(): number }):
   const adapter: NodeAdapter = new faye.NodeAdapter(adapterOptions);
   adapter.addExtension(guard.extension);
   adapter.on('disconnect', (clientId) => guard.forget(clientId));
+  const listeners = new Set<(channel: string, data: unknown) => void>();
+  adapter.on('publish', (_clientId, channel, data) => {
+    for (const listener of listeners) {
+      try {
+        listener(channel, data);
+      } catch (error) {
+        options.log.error(`feed: a listener failed on ${channel}: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  });
 
   let client: Client | undefined;
   let closed = false;
@@ -80,6 +96,10 @@ export function openFeed(options: { db: Database; log: SimLog; now(): number }):
     publishLiveData(portalId) {
       const update = liveDataUpdate(options.db, portalId, options.now());
       if (update) publish(update.channel, update.message);
+    },
+    onPublish(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     handleRequest: (req, res) => adapter.handle(req, res),
     handleUpgrade: (req, socket, head) => adapter.handleUpgrade(req, socket, head),

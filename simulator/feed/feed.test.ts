@@ -236,6 +236,28 @@ describe('positions', () => {
     expect(await feed.publish(channel, data)).toBe(error);
   });
 
+  it('what the feed delivers is heard on the server too — the server\'s updates and a member\'s own position — and a refused position is not', async () => {
+    const heard: Array<{ channel: string; data: Record<string, unknown> }> = [];
+    const stop = t.sim.onFeedPublish((channel, data) => heard.push({ channel, data: data as Record<string, unknown> }));
+    try {
+      const member = feedAs(PLAIN);
+      await member.subscribe('/ternox/101/position');
+      const position = (userId: number, latitude: number) => ({ userId, portalid: FIRE_PORTAL_ID, command: 'position', position: { coords: { latitude, longitude: -71.05 } } });
+      expect(await member.publish('/ternox/101/position', position(DEMO_MEMBER.fireUserId, 42.3))).toBe(NOT_YOUR_POSITION);
+      expect(await member.publish('/ternox/101/position', position(PLAIN_MEMBER.fireUserId, 42.4))).toBeUndefined();
+      expect((await t.control(`/sim/members/${PLAIN_MEMBER.fireUserId}/state`, { stateId: FIRE_STATES.onScene })).status).toBe(200);
+      await expect.poll(() => heard.some((m) => m.channel === '/ternox/101/updates')).toBe(true);
+      const positions = heard.filter((m) => m.channel === '/ternox/101/position');
+      expect(positions.map((m) => [m.data.userId, (m.data.position as { coords: { latitude: number } }).coords.latitude])).toEqual([[PLAIN_MEMBER.fireUserId, 42.4]]);
+    } finally {
+      stop();
+    }
+    const before = heard.length;
+    await t.control(`/sim/members/${PLAIN_MEMBER.fireUserId}/position`, { latitude: 42.36, longitude: -71.05 });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(heard.length).toBe(before);
+  });
+
   it('a client that bound no member by subscribing publishes nothing', async () => {
     expect(await feedAs(DEMO).publish('/ternox/101/position', { userId: DEMO_MEMBER.fireUserId })).toBe(UNKNOWN_MEMBER);
   });

@@ -9,7 +9,7 @@
 const TRUSTED_TYPE_POLICIES = ['default', 'lit-html', 'ternox-worker', 'ternox-svg-check', 'dompurify', 'ternox-kml', 'ternox-event-text'];
 
 /** The origin of an address ("https://host:port"), or none for one that does not parse or is not http(s). */
-function originOf(address: unknown): string | undefined {
+export function originOf(address: unknown): string | undefined {
   if (typeof address !== 'string' || address === '') return undefined;
   try {
     const url = new URL(address);

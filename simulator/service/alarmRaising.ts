@@ -59,7 +59,7 @@ function filledText(params: Params, name: string, maxLength: number): string {
  * Where a posted address lies: "<number> <street>" on a street of the demo
  * town, placed at the street's middle; undefined (not located) otherwise.
  */
-function positionOf(address: string): LatLng | undefined {
+export function positionOf(address: string): LatLng | undefined {
   const name = /^\d+[A-Za-z]?\s+(.+?)\s*$/.exec(address)?.[1]?.toLowerCase();
   const street = name === undefined ? undefined : DEMO_TOWN.streets.find((candidate) => candidate.name.toLowerCase() === name);
   return street && pointAlong(street, 0.5);

@@ -127,7 +127,8 @@ function storeMessage(ctx: ServiceContext, writer: UserRow, message: NewMessage)
 }
 
 /** The users a stored message is for, its writer left out. */
-function readersOf(ctx: ServiceContext, messageId: number): Set<number> {
+/** The users a stored message is for, its writer left out. */
+export function readersOf(ctx: ServiceContext, messageId: number): Set<number> {
   const rows = allRows<{ user_id: number }>(
     ctx.db,
     `SELECT u.user_id FROM messages m JOIN users u ON u.portal_id = m.portal_id

@@ -31,7 +31,7 @@ async function drain(): Promise<void> {
 
 async function startWith(stored: Stored): Promise<MemoryPlatform> {
   rejections.length = 0;
-  const device = setUpApp({ uuid: DEVICE_UUID, store: stored.plain, credentials: stored.credentials });
+  const device = setUpApp({ uuid: DEVICE_UUID, store: stored.plain, credentials: stored.credentials }, 'drawn again');
   device.http.setHandler(serviceHandler({ GetUserDataByUuid: stored.byUuid, GetCurrentData: ridgeLiveData(), AddDeviceId: null }));
   await onDeviceReady();
   await drain();
