@@ -35,7 +35,7 @@
 
 const LAYERS = [['platform'], ['shell'], ['service'], ['map', 'messages', 'roster'], ['realtime'], ['responder'], ['alarms'], ['signin'], ['app']];
 
-const SIMULATOR_LAYERS = [['town'], ['tiles'], ['http'], ['documents'], ['seed'], ['service'], ['feed', 'push'], ['control']];
+const SIMULATOR_LAYERS = [['town'], ['tiles'], ['http'], ['documents'], ['seed'], ['service'], ['feed', 'push'], ['control', 'scenario'], ['console']];
 
 const folderPattern = (folders, root = 'src') => `^${root}/(${folders.join('|')})/`;
 
