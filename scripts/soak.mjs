@@ -4,7 +4,7 @@
 // the hostile-markup corpus, and a long storm of network flaps and
 // hide-and-shows with the simulator killed in the middle and the network gone
 // for a minute. Prints its figures in its last lines and exits 1
-// when any part failed. Takes some 45 minutes on this machine.
+// when any part failed. Takes about an hour and a quarter on this machine.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
