@@ -1,7 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { makeTempDir } from '../simulator/testing.ts';
+import { killOutright, makeTempDir, simulatorProcess } from '../simulator/testing.ts';
 import { dispatch } from './control';
 import { becomeDevice } from './device';
 import { demoMember } from './members';
@@ -112,39 +111,6 @@ async function expectOneOfEverything(page: Page, held: () => Map<string, number>
   const counters = await page.evaluate(() => (window as unknown as { __counters: () => Counters }).__counters());
   expect(counters.intervals).toBe(1);
   expect(counters.watches).toBeLessThanOrEqual(1);
-}
-
-interface SimulatorProcess {
-  child: ChildProcess;
-  exited: Promise<void>;
-  up: Promise<{ origin: string; token: string }>;
-}
-
-/** The simulator as its command line starts it, in a process of its own that can be killed outright. */
-function simulatorProcess(dataDir: string, port: string): SimulatorProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts', '--no-scenario'], {
-    env: { ...process.env, PORT: port, SIM_DATA: dataDir, ...(process.env.SIM_DIST ? { SIM_DIST: process.env.SIM_DIST } : {}) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let output = '';
-  const up = new Promise<{ origin: string; token: string }>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const origin = /Ternox simulator at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)?.[1];
-      const token = /Authorization: Bearer ([0-9a-f]+)/.exec(output)?.[1];
-      if (origin && token) resolve({ origin, token });
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    void exited.then(() => reject(new Error(`the simulator ended before it was up:\n${output}`)));
-  });
-  up.catch(() => undefined);
-  return { child, exited, up };
-}
-
-async function killOutright(sim: SimulatorProcess): Promise<void> {
-  if (sim.child.exitCode === null && sim.child.signalCode === null) sim.child.kill('SIGKILL');
-  await sim.exited;
 }
 
 test.describe('outages and interruptions', () => {

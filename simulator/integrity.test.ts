@@ -6,23 +6,21 @@
 // The simulator runs as the command line runs it, in a process of its own;
 // FUZZ_RUNS scales how many kill rounds run (one of each kind by default).
 
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Sqlite from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER, FIRE_GROUPS, FIRE_PORTAL_ID, FIRE_STATES, OPEN_ALARM_ID, PLAIN_MEMBER } from './seed/demo.ts';
 import { SERVICE_PATH } from './service/router.ts';
-import { demoPresetParams, makeTempDir, rawRequest } from './testing.ts';
+import { demoPresetParams, killOutright, makeTempDir, rawRequest, simulatorProcess } from './testing.ts';
+import type { SimulatorProcess } from './testing.ts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 100);
 /** Kill rounds of each kind: one in the unit run, twenty in the soak. */
 const ROUNDS = Math.max(1, Math.min(20, Math.floor(RUNS / 500)));
 const TIMEOUT_MS = 30_000 * ROUNDS + 30_000;
 
-const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DATABASE_FILE = 'ternox-sim.sqlite';
 const DEMO = `${DEMO_MEMBER.phone}:${DEMO_MEMBER.pin}`;
 
@@ -30,44 +28,18 @@ const DEMO = `${DEMO_MEMBER.phone}:${DEMO_MEMBER.pin}`;
 const WRITES_BEFORE_KILL = 150;
 const WRITERS = 8;
 
-interface Running {
-  child: ChildProcess;
-  exited: Promise<void>;
-  /** Resolves with the origin and the control token once the simulator says it is up. */
-  up: Promise<{ origin: string; token: string }>;
-}
+type Running = SimulatorProcess;
 
 const children: ChildProcess[] = [];
 
-/** The simulator as its command line starts it: node with tsx, a port of its own choosing, the data folder given. */
+/** The simulator as its command line starts it, its process remembered for the cleanup. */
 function startProcess(dataDir: string): Running {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts', '--no-scenario'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', SIM_DATA: dataDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let output = '';
-  const up = new Promise<{ origin: string; token: string }>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const origin = /Ternox simulator at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)?.[1];
-      const token = /Authorization: Bearer ([0-9a-f]+)/.exec(output)?.[1];
-      if (origin && token) resolve({ origin, token });
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    void exited.then(() => reject(new Error(`the simulator ended before it was up:\n${output}`)));
-  });
-  // A kill before it is up is no failure of the test that meant it.
-  up.catch(() => undefined);
-  return { child, exited, up };
+  const running = simulatorProcess(dataDir);
+  children.push(running.child);
+  return running;
 }
 
-async function kill(running: Running): Promise<void> {
-  if (running.child.exitCode === null && running.child.signalCode === null) running.child.kill('SIGKILL');
-  await running.exited;
-}
+const kill = killOutright;
 
 /** One of the writes the app and dispatch make: states, notes, messages, alarms. */
 function write(origin: string, token: string, n: number): Promise<{ status: number; subject?: string }> {

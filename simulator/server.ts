@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, readMeta } from './db.ts';
 import type { Database } from './db.ts';
+import { heardPositionBook } from './control/positions.ts';
 import { controlRoute } from './control/routes.ts';
 import { makeControlToken, removeControlToken, writeControlToken } from './control/token.ts';
 import { deploymentSettings, serveDeployment } from './deployment.ts';
@@ -123,7 +124,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const isAllowedOrigin = originCheck(() => origin, allowOrigins);
 
   routes.push(feedRoute(feed, isAllowedOrigin));
-  routes.push(controlRoute(context, controlToken));
+  const positions = heardPositionBook(db, now, (listener) => feed.onPublish(listener));
+  routes.push(controlRoute(context, controlToken, positions));
   // Started once the server listens; the console asks for it at each use.
   let scenario: Scenario | null = null;
   const dispatchConsole = consoleRoute({
@@ -131,6 +133,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     distDir,
     ctx: context,
     events: feed,
+    positions,
     scenario: () => scenario,
     deployment: () => deploymentSettings(origin, options.deploymentFile),
   });

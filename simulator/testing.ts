@@ -4,10 +4,13 @@
 // Nothing here imports vitest: the browser journeys import this file too, and
 // Playwright fails to load a file that brings vitest's expect in beside its own.
 
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { connectFeed } from './feed/testClient.ts';
 import type { FeedTestClient, FeedTestClientOptions } from './feed/testClient.ts';
 import type { RelayStream } from './push/testClient.ts';
@@ -193,4 +196,49 @@ export function userStateOf(data: CurrentData | Record<string, unknown>, userId:
 /** A device's registration in a portal entry, by the device's uuid. */
 export function pushDeviceOf(entry: PortalEntry | undefined, uuid: string): PushDevice | undefined {
   return entry?.PushDevices.find((device) => device.Uuid === uuid);
+}
+
+/** The repository's root, where the simulator's command line runs. */
+const REPOSITORY = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A simulator in a process of its own, as its command line starts it, that a test can kill outright. */
+export interface SimulatorProcess {
+  child: ChildProcess;
+  exited: Promise<void>;
+  /** Resolves with the origin and the control token once the simulator says it is up. */
+  up: Promise<{ origin: string; token: string }>;
+}
+
+/**
+ * Starts `simulator/main.ts` with node and tsx, quiet (no scenario), on the
+ * data folder given and on `port` ("0": one of its own choosing), the
+ * environment's SIM_DIST passed on.
+ */
+export function simulatorProcess(dataDir: string, port = '0'): SimulatorProcess {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'simulator/main.ts', '--no-scenario'], {
+    cwd: REPOSITORY,
+    env: { ...process.env, PORT: port, SIM_DATA: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let output = '';
+  const up = new Promise<{ origin: string; token: string }>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const origin = /Ternox simulator at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)?.[1];
+      const token = /Authorization: Bearer ([0-9a-f]+)/.exec(output)?.[1];
+      if (origin && token) resolve({ origin, token });
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    void exited.then(() => reject(new Error(`the simulator ended before it was up:\n${output}`)));
+  });
+  // A kill before it is up is no failure of the test that meant it.
+  up.catch(() => undefined);
+  return { child, exited, up };
+}
+
+/** Kills the process outright (SIGKILL), as a crash or a power cut would, and waits for its end. */
+export async function killOutright(sim: SimulatorProcess): Promise<void> {
+  if (sim.child.exitCode === null && sim.child.signalCode === null) sim.child.kill('SIGKILL');
+  await sim.exited;
 }

@@ -7,6 +7,7 @@
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { heardPositionBook } from '../control/positions.ts';
 import { controlRoute } from '../control/routes.ts';
 import { makeControlToken } from '../control/token.ts';
 import { openDb } from '../db.ts';
@@ -55,11 +56,12 @@ export async function startConsoleHarness(options: {
   const token = makeControlToken();
   let origin = '';
   const isAllowedOrigin = originCheck(() => origin);
-  const route = consoleRoute({ token, distDir: options.distDir, ctx, scenario: options.scenario ?? (() => null), events: feed, deployment: () => deploymentSettings(origin, undefined) });
+  const positions = heardPositionBook(db, now, (listener) => feed.onPublish(listener));
+  const route = consoleRoute({ token, distDir: options.distDir, ctx, scenario: options.scenario ?? (() => null), events: feed, positions, deployment: () => deploymentSettings(origin, undefined) });
   const routes: Route[] = [
     route,
     feedRoute(feed, isAllowedOrigin),
-    controlRoute(ctx, token),
+    controlRoute(ctx, token, positions),
     push.route,
     tileRoute(tileSource()),
     { matches: (target) => target.path === '/deployment.json', handle: (_req, res) => serveDeployment(res, origin, undefined) },

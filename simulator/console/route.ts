@@ -11,7 +11,8 @@ import { readAlarms, readMembers } from '../control/dispatch.ts';
 import type { DispatchAlarms, DispatchMembers } from '../control/dispatch.ts';
 import type { Fields } from '../control/fields.ts';
 import { dispatchMessageOf, postDispatchMessage } from '../control/messages.ts';
-import { positionBook, positionIn } from '../control/positions.ts';
+import { positionIn } from '../control/positions.ts';
+import type { PositionBook } from '../control/positions.ts';
 import { portalChannel } from '../feed/channels.ts';
 import { readJsonRecord } from '../http/body.ts';
 import { httpError, isHttpError, sendError, sendJson } from '../http/respond.ts';
@@ -61,6 +62,8 @@ export interface ConsoleRouteOptions {
   /** The scenario engine running now, or null for none. */
   scenario: () => ScenarioControl | null;
   events: ConsoleEvents;
+  /** The server's book of last positions, hearing the same feed (and made before this route). */
+  positions: PositionBook;
   /** The portal the console dispatches for; the fire portal unless told. */
   portalId?: number;
   /** The deployment's settings, whose tile hosts the page may load images from; the page's own origin only without. */
@@ -154,7 +157,7 @@ export function consoleRoute(options: ConsoleRouteOptions): ConsoleRoute {
   const portalId = options.portalId ?? FIRE_PORTAL_ID;
   const access = consoleAccess(options.token);
   const pageDir = path.join(distDir, 'console');
-  const positions = positionBook(ctx.db, ctx.now);
+  const { positions } = options;
   const streams = eventStreams();
   let closed = false;
 
@@ -180,7 +183,6 @@ export function consoleRoute(options: ConsoleRouteOptions): ConsoleRoute {
   });
 
   const stopHearing = options.events.onPublish((channel, data) => {
-    positions.hear(channel, data);
     if (streams.size === 0) return;
     const target = portalChannel(ctx.db, channel);
     if (!target || target.portalId !== portalId) return;

@@ -50,3 +50,14 @@ export function positionBook(db: Database, now: () => number): PositionBook {
     positionOf: (userId) => positions.get(userId),
   };
 }
+
+/**
+ * The one book of last positions a server keeps, hearing everything its
+ * feed delivers. Made before anything else hears the feed, so that those
+ * that read it on a delivery find that delivery's position in it.
+ */
+export function heardPositionBook(db: Database, now: () => number, deliveries: PublishSource): PositionBook {
+  const book = positionBook(db, now);
+  deliveries((channel, data) => book.hear(channel, data));
+  return book;
+}

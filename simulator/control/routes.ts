@@ -13,8 +13,7 @@ import { readAlarms, readMembers } from './dispatch.ts';
 import type { Fields } from './fields.ts';
 import { moveMember, setMemberState } from './members.ts';
 import { dispatchMessageOf, postDispatchMessage } from './messages.ts';
-import { positionBook } from './positions.ts';
-import type { PositionBook, PublishSource } from './positions.ts';
+import type { PositionBook } from './positions.ts';
 import { sendPush } from './push.ts';
 import { carriesControlToken } from './token.ts';
 import { FIRE_PORTAL_ID } from '../seed/demo.ts';
@@ -103,26 +102,10 @@ async function handleControl(
   }
 }
 
-/** A feed that lets others hear what it delivers (the server's own does). */
-function deliveriesOf(feed: ServiceContext['feed']): PublishSource | undefined {
-  const { onPublish } = feed as { onPublish?: PublishSource };
-  return typeof onPublish === 'function' ? onPublish.bind(feed) : undefined;
-}
-
-/**
- * The control interface. The members' last positions come from `positions`
- * when given, else from a book of its own that hears the context's feed.
- */
-export function controlRoute(ctx: ServiceContext, token: string, positions?: PositionBook): Route {
-  let book = positions;
-  if (!book) {
-    const own = positionBook(ctx.db, ctx.now);
-    deliveriesOf(ctx.feed)?.((channel, data) => own.hear(channel, data));
-    book = own;
-  }
-  const heard = book;
+/** The control interface; the members' last positions come from the server's book of them. */
+export function controlRoute(ctx: ServiceContext, token: string, positions: PositionBook): Route {
   return {
     matches: (target) => isControlPath(target.path),
-    handle: (req, res, target) => handleControl(req, res, target, ctx, token, heard),
+    handle: (req, res, target) => handleControl(req, res, target, ctx, token, positions),
   };
 }
