@@ -53,6 +53,8 @@ const GOOD: Record<string, string> = {
   supressupdates: '0',
   deviceInfo: '{"uuid":"fuzz-device"}',
   deviceidentifier: 'fuzz-device-identifier',
+  deviceid: 'fuzz-device-identifier',
+  sent: '0',
   callback: 'answered',
   eventid: '1',
   shiftid: '1',
@@ -103,6 +105,8 @@ const PARAMETERS: Record<string, string[]> = {
   SetUserStateByUserPreset: ['phoneNumber', 'portalUrl', 'presetNumber', 'device', 'timeremaining', 'arrived', 'comment', 'alarmid', 'targetuserid'],
   UpdateArrivalTime: ['phoneNumber', 'portalUrl', 'arrived'],
   ResetUsersInPortal: ['phoneNumber', 'portalUrl'],
+  IsDeviceRegistered: ['phonenumber', 'portalid', 'deviceid'],
+  SendTestAlarm: ['phonenumber', 'portalid', 'deviceid', 'sent'],
 };
 
 const TABLE = mobileServiceOperations();

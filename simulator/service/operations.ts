@@ -15,6 +15,7 @@ import type { OperationTable } from './router.ts';
 import { registerScheduleOperations } from './schedule.ts';
 import { registerSettingsOperations } from './settings.ts';
 import { registerStateOperations } from './stateOperations.ts';
+import { registerTestAlarmOperations } from './testAlarm.ts';
 
 export function mobileServiceOperations(): OperationTable {
   const table: OperationTable = new Map();
@@ -32,5 +33,6 @@ export function mobileServiceOperations(): OperationTable {
   registerAlarmPostingOperations(table);
   registerRosterOperations(table);
   registerScheduleOperations(table);
+  registerTestAlarmOperations(table);
   return table;
 }

@@ -17,6 +17,7 @@ import type { Logger } from './log';
 import type { MapViewFactory } from './mapview';
 import type { PositionService } from './position';
 import type { PushService } from './push';
+import type { ReadinessService } from './readiness';
 import type { SimInfo } from './sim';
 import type { SoundService } from './sound';
 import type { CredentialStore, KeyValueStore } from './store';
@@ -34,6 +35,7 @@ export interface Platform {
   push: PushService;
   position: PositionService;
   sound: SoundService;
+  readiness: ReadinessService;
   map: MapViewFactory;
   drawing: DrawingService;
   sun: SunTimes;

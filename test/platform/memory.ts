@@ -18,6 +18,7 @@ import { createFakeLog } from './memory/log';
 import { createFakeMap } from './memory/map';
 import { createFakePosition } from './memory/position';
 import { createFakePush } from './memory/push';
+import { createFakeReadiness } from './memory/readiness';
 import { createFakeSound } from './memory/sound';
 import { createFakeStores } from './memory/stores';
 
@@ -61,6 +62,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const feed = createFakeFeed();
   const push = createFakePush();
   const sound = createFakeSound();
+  const readiness = createFakeReadiness();
   const map = createFakeMap();
   const drawing = createFakeDrawing();
   const sun = createFakeSun();
@@ -83,6 +85,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     push: push.service,
     position: position.service,
     sound: sound.service,
+    readiness: readiness.service,
     map: map.factory,
     drawing: drawing.service,
     sun: sun.sun,
@@ -109,6 +112,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     feed,
     push,
     sound,
+    readiness,
     map,
     drawing,
     sun,

@@ -27,6 +27,7 @@ import { createNativeLifecycle, createNativeSplash } from './lifecycle';
 import { createNativeLinks } from './links';
 import { createNativePosition } from './position';
 import { createNativePush } from './push';
+import { createNativeReadiness } from './readiness';
 import { loadNativeKeyValueStore } from './store';
 
 export interface NativePlatformSettings {
@@ -43,6 +44,8 @@ export async function createNativePlatform(settings: NativePlatformSettings): Pr
   const lifecycle = await createNativeLifecycle({ log });
   const http = createWebHttpClient();
   const position = createNativePosition(log);
+  const sound = createWebSound(log);
+  const clock = createWebClock();
   return {
     store,
     credentials: createNativeCredentialStore(log),
@@ -54,7 +57,8 @@ export async function createNativePlatform(settings: NativePlatformSettings): Pr
     feed: createWebFeed(log),
     push: createNativePush({ log }),
     position,
-    sound: createWebSound(log),
+    sound,
+    readiness: createNativeReadiness({ sound, clock, log }),
     map: createWebMapViewFactory({ log, http, position, tiles: () => ({ tileUrl: settings.tileUrl, nightTileUrl: settings.nightTileUrl }) }),
     drawing: createWebDrawing(),
     sun: usnoSunTimes,
@@ -66,7 +70,7 @@ export async function createNativePlatform(settings: NativePlatformSettings): Pr
     dialogs: createWebDialogs(log, ionicCreateAlert(), createWebBeep()),
     loading: createWebLoading(log, ionicCreateLoading()),
     hold: createWebHoldGesture(),
-    clock: createWebClock(),
+    clock,
     log,
   };
 }

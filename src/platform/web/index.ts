@@ -27,6 +27,7 @@ import { createWebMapViewFactory } from './mapview';
 import { createWebDatePicker } from './datePicker';
 import { createWebPosition } from './position';
 import { createWebPush } from './push';
+import { createWebReadiness } from './readiness';
 import { createWebSound } from './sound';
 import { createWebKeyValueStore } from './store';
 
@@ -72,6 +73,8 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
   const { credentials, uuid } = await protectedStorage(log);
   const splash = createWebSplash();
   const beep = createWebBeep();
+  const sound = createWebSound(log);
+  const clock = createWebClock();
   return {
     store: createWebKeyValueStore(),
     credentials,
@@ -83,7 +86,8 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     feed: createWebFeed(log),
     push: settings.pushRelayUrl ? createWebPush({ relayUrl: settings.pushRelayUrl, uuid, log }) : notProvided<PushService>('push'),
     position: createWebPosition(log),
-    sound: createWebSound(log),
+    sound,
+    readiness: createWebReadiness({ sound, clock, log }),
     map: createWebMapViewFactory({ log, http: createWebHttpClient(), position: createWebPosition(log), tiles: () => ({ tileUrl: settings.tileUrl, nightTileUrl: settings.nightTileUrl }) }),
     drawing: createWebDrawing(),
     sun: usnoSunTimes,
@@ -94,7 +98,7 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     dialogs: createWebDialogs(log, ionicCreateAlert(), beep),
     loading: createWebLoading(log, ionicCreateLoading()),
     hold: createWebHoldGesture(),
-    clock: createWebClock(),
+    clock,
     log,
   };
 }
