@@ -4,7 +4,7 @@
 // service holds the device's registration is asked elsewhere and handed in.
 
 import { platform } from '../platform';
-import { feedClient } from '../realtime/feed';
+import { feedHealth } from '../realtime/feed';
 import { DEFAULT_TONES, toneAddress } from '../realtime/tones';
 import { currentEntry, thisDeviceOf } from '../shell/current';
 import { app } from '../shell/state';
@@ -15,9 +15,14 @@ export function alarmChannelId(portalId: number, soundId: string): string {
   return `alarm_${portalId}_${soundId}`;
 }
 
-/** The feed as far as the app can tell: whether there is a client; its connection and last message are not kept yet. */
+/** The feed as the app holds it: its connection and how long ago the server was last heard from. */
 export function currentFeed(): FeedInput {
-  return { connection: feedClient() ? 'unknown' : 'none', lastMessageAgeMs: null };
+  const { connection, lastHeardAt } = feedHealth();
+  const now = platform().clock.now();
+  return {
+    connection: connection === 'failed' ? 'disconnected' : connection,
+    lastMessageAgeMs: lastHeardAt === null ? null : Math.max(0, now - lastHeardAt),
+  };
 }
 
 export interface GatherOptions {

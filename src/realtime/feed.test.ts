@@ -6,7 +6,7 @@ import { attachMapView, setupMap } from '../map/mapScreen';
 import type { CurrentData, PortalEntry } from '../service/records';
 import { switchPortal } from '../service/portals';
 import { app } from '../shell/state';
-import { dropFeedClient, feedInitialize, getChannelList, publishPosition } from './feed';
+import { dropFeedClient, feedHealth, feedInitialize, getChannelList, publishPosition } from './feed';
 import { composeMarkerIcon, markerListsOf } from './markers';
 
 const rendered = vi.hoisted(() => ({ rebuilds: [] as boolean[] }));
@@ -362,5 +362,26 @@ describe('publishing the position', () => {
         },
       },
     ]);
+  });
+});
+
+describe('how the feed stands', () => {
+  it('follows the connection and the last message, and starts over with a new client', () => {
+    expect(feedHealth()).toEqual({ connection: 'none', lastHeardAt: null });
+    feedInitialize('https://feed.example.org/cometd');
+    expect(feedHealth().connection).toBe('connecting');
+    const client = device.feed.last();
+    client.connectSucceeds('c1', 'websocket');
+    const connectedAt = device.clock.now();
+    expect(feedHealth()).toEqual({ connection: 'connected', lastHeardAt: connectedAt });
+
+    device.clock.advance(90_000);
+    client.emit('/fire/portal101/position', { userId: 7, portalid: 101, position: { coords: { latitude: 42, longitude: -71 } } });
+    expect(feedHealth().lastHeardAt).toBe(connectedAt + 90_000);
+
+    client.streamFails('socket closed');
+    expect(feedHealth()).toEqual({ connection: 'failed', lastHeardAt: connectedAt + 90_000 });
+    dropFeedClient();
+    expect(feedHealth()).toEqual({ connection: 'none', lastHeardAt: null });
   });
 });

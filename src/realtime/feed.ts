@@ -16,6 +16,25 @@ import { setStatusLine } from '../shell/statusLine';
 
 let client: FeedClient | null = null;
 
+export type FeedConnectionState = 'none' | 'connecting' | 'connected' | 'failed';
+
+/** How the feed stands: its connection, and when the server was last heard from (the platform clock's ms). */
+export interface FeedHealth {
+  connection: FeedConnectionState;
+  lastHeardAt: number | null;
+}
+
+let health: FeedHealth = { connection: 'none', lastHeardAt: null };
+
+/** The feed's connection and the time of its last message, for a member asking whether alarms will come. */
+export function feedHealth(): FeedHealth {
+  return { ...health };
+}
+
+function heard(): void {
+  health = { ...health, lastHeardAt: platform().clock.now() };
+}
+
 /** The client, when one has been made. */
 export function feedClient(): FeedClient | null {
   return client;
@@ -25,6 +44,7 @@ export function feedClient(): FeedClient | null {
 export function dropFeedClient(): void {
   if (client) client.disconnect();
   client = null;
+  health = { connection: 'none', lastHeardAt: null };
 }
 
 /** Makes the client for an address when there is none and asks it to connect. */
@@ -36,13 +56,22 @@ export function feedInitialize(address: string): void {
     log.log('no feed client for', address, errorText(error));
     return;
   }
+  if (health.connection !== 'connected') health = { ...health, connection: 'connecting' };
   client.connect({
     onSuccess: ({ clientId, connectionType }) => {
+      health = { ...health, connection: 'connected' };
+      heard();
       log.log('feed connected', clientId, connectionType);
       subscribeToChannels(Math.max(app().currentPortalIndex, 0));
     },
-    onFailure: ({ exception, message }) => log.log('feed connection failed', errorText(exception), message),
-    onStreamFailure: ({ exception, message }) => log.log('feed stream failed', errorText(exception), message),
+    onFailure: ({ exception, message }) => {
+      health = { ...health, connection: 'failed' };
+      log.log('feed connection failed', errorText(exception), message);
+    },
+    onStreamFailure: ({ exception, message }) => {
+      health = { ...health, connection: 'failed' };
+      log.log('feed stream failed', errorText(exception), message);
+    },
   });
 }
 
@@ -116,6 +145,8 @@ interface CurrentDataItem {
 
 function onSubscribed(subscribed: FeedSubscribed): void {
   const state = app();
+  health = { ...health, connection: 'connected' };
+  heard();
   setStatusLine('ONLINE', false);
   const items = subscribed.extensions.currentdata;
   if (!Array.isArray(items) || items.length === 0) return;
@@ -148,6 +179,7 @@ export function receivePush(message: FeedMessage): void {
   const state = app();
   const { log } = platform();
   try {
+    heard();
     const parts = message.channel.split('/');
     if (parts.length !== 4) {
       log.log('bad channel name: ' + message.channel);
