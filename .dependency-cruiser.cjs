@@ -33,7 +33,7 @@
 //   feed, push    the feed server and the push relay
 //   control       the dispatcher's control interface
 
-const LAYERS = [['platform'], ['shell'], ['service'], ['map', 'messages', 'roster'], ['realtime'], ['responder'], ['alarms'], ['signin'], ['app']];
+const LAYERS = [['platform'], ['shell'], ['service'], ['map', 'messages', 'roster'], ['realtime'], ['responder'], ['alarms'], ['alerts'], ['signin'], ['app']];
 
 const SIMULATOR_LAYERS = [['town'], ['tiles'], ['http'], ['documents'], ['seed'], ['service'], ['feed', 'push'], ['control', 'scenario'], ['console']];
 
