@@ -29,6 +29,7 @@ import { resetPreplans } from '../map/preplans';
 import { dropFeedClient } from '../realtime/feed';
 import { resetMarkers } from '../realtime/markers';
 import { resetPush } from '../realtime/push';
+import { resetTestAlarms } from '../realtime/testAlarms';
 import { resetTones } from '../realtime/tones';
 import { resetTrackingForNewStart } from '../responder/location';
 import { setRosterList } from '../roster/rosterList';
@@ -148,6 +149,7 @@ export function resetApp(settings: DeploymentSettings, root: HTMLElement | null,
   setRosterList(null);
   resetRosterScreen();
   resetTones();
+  resetTestAlarms();
   wireApp();
   if (root) renderScreens(root, laterScreens);
   resetScreens();

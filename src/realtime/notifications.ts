@@ -14,6 +14,7 @@ import { renderText } from '../shell/renderText';
 import { activeScreen, changePage } from '../shell/screens';
 import { memberSettings } from '../shell/settings';
 import { app } from '../shell/state';
+import { testAlarmArrived } from './testAlarms';
 import { playAlert } from './tones';
 
 /** How an alarm notification starts the scanner radio when the member wants it; handed over when the app is wired. */
@@ -54,6 +55,12 @@ export function onPushNotification(notification: PushNotification): void {
   try {
     const portal = parseInt(String(data.PortalId ?? ''), 10);
     switch (data.messagetype) {
+      case 'test':
+        // The member's own check: its arrival is noted and its tone heard in front; no portal or screen changes.
+        testAlarmArrived(data.testid, 'push');
+        if (data.foreground === true) playAlert(notification.sound ?? '');
+        finish(data.notId);
+        return;
       case 'update':
         if (portal === state.currentPortal || state.currentPortal === -1) getCurrentData();
         finish(data.notId);

@@ -1,0 +1,60 @@
+// Test alarms the member sent to this phone: which are on their way, and
+// when and by which way each arrived. The notification handlers report an
+// arrival here; the alert check shows it.
+
+import { platform } from '../platform';
+
+export type TestAlarmPath = 'push' | 'feed';
+
+export interface TestAlarm {
+  testId: string;
+  /** The platform clock's ms when the service was asked. */
+  sentAt: number;
+  arrivedAt: number | null;
+  path: TestAlarmPath | null;
+}
+
+const tests = new Map<string, TestAlarm>();
+const listeners = new Set<(test: TestAlarm) => void>();
+
+/** A test the service has taken; its arrival is waited for. */
+export function expectTestAlarm(testId: string, sentAt: number): TestAlarm {
+  const test: TestAlarm = { testId, sentAt, arrivedAt: null, path: null };
+  tests.set(testId, test);
+  return { ...test };
+}
+
+/**
+ * A test notification has come: true when it is one this phone sent and it
+ * had not arrived yet (a second copy by the other way changes nothing).
+ */
+export function testAlarmArrived(testId: unknown, path: TestAlarmPath): boolean {
+  const test = typeof testId === 'string' ? tests.get(testId) : undefined;
+  if (!test || test.arrivedAt !== null) return false;
+  test.arrivedAt = platform().clock.now();
+  test.path = path;
+  for (const listener of listeners) {
+    try {
+      listener({ ...test });
+    } catch (error) {
+      platform().log.log('a test alarm listener failed', error instanceof Error ? error.message : String(error));
+    }
+  }
+  return true;
+}
+
+export function testAlarm(testId: string): TestAlarm | undefined {
+  const test = tests.get(testId);
+  return test && { ...test };
+}
+
+/** Hears each first arrival of a test; returns the way to stop. */
+export function onTestAlarmArrived(listener: (test: TestAlarm) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function resetTestAlarms(): void {
+  tests.clear();
+  listeners.clear();
+}
