@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { holdPortals, serviceHandler, settle, setUpApp, twoPortals } from '../../test/fixtures/portals';
+import { heldAnswer, holdPortals, serviceHandler, settle, setUpApp, twoPortals } from '../../test/fixtures/portals';
 import type { MemoryPlatform } from '../../test/platform/memory';
 import { registerPushNotifications } from '../realtime/push';
 import { onTestAlarmArrived, testAlarm } from '../realtime/testAlarms';
@@ -79,6 +79,19 @@ describe('a test alarm arriving', () => {
     expect(heard).toEqual(['test-9 push']);
     expect(played.tones).toEqual(['minitor5_tone2', 'minitor5_tone2']);
     expect([app().currentPortal, activeScreen()]).toEqual([portal, screen]);
+  });
+
+  it('counts a test whose push came before the answer that names it', async () => {
+    const answer = heldAnswer();
+    device.http.setHandler(serviceHandler({ SendTestAlarm: answer.handler as never }));
+    const sending = sendTestAlarm();
+    await settle();
+    device.clock.advance(400);
+    device.push.emitNotification({ additionalData: { messagetype: 'test', testid: 'test-fast', notId: 6 } });
+    answer.release({ status: 200, statusText: 'OK', text: JSON.stringify({ testId: 'test-fast', pushed: true }) });
+    const result = await sending;
+    expect(result).toMatchObject({ ok: true, test: { testId: 'test-fast', path: 'push' } });
+    expect(result.ok && result.test.arrivedAt! - result.test.sentAt).toBe(400);
   });
 
   it('ignores a test this phone did not send', async () => {

@@ -29,6 +29,7 @@ export function panels(): TemplateResult {
         <ion-list>
           <ion-item button detail="false" class="panel-close"><ion-label>Close</ion-label></ion-item>
           <ion-item button detail="false" id="showSettings"><ion-label>Settings</ion-label></ion-item>
+          <ion-item button detail="false" id="showAlertCheck"><ion-label>Alert Check</ion-label></ion-item>
           <ion-item button detail="false" class="resetusers" hidden><ion-label>Reset Users</ion-label></ion-item>
           <ion-item button detail="false" id="displayUsers"><ion-label>Users</ion-label></ion-item>
           <ion-item button detail="false" id="displayScheduling"><ion-label>Schedules</ion-label></ion-item>
@@ -84,6 +85,10 @@ export function setupPanels(): void {
   onTap('.resetusers', () => {
     closePanels();
     resetUsers();
+  });
+  onTap('#showAlertCheck', () => {
+    closePanels();
+    changePage('alertCheckPage');
   });
   onTap('#displayUsers', () => {
     closePanels();

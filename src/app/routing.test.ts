@@ -129,7 +129,7 @@ describe('the header', () => {
 describe('the options panel', () => {
   it('holds its entries in order', () => {
     const entries = [...document.querySelectorAll('#panelOptions ion-list > *')].map((el) => el.textContent?.trim());
-    expect(entries).toEqual(['Close', 'Settings', 'Reset Users', 'Users', 'Schedules', 'Refresh', 'Scanner', 'Links', 'Portal', 'Privacy']);
+    expect(entries).toEqual(['Close', 'Settings', 'Alert Check', 'Reset Users', 'Users', 'Schedules', 'Refresh', 'Scanner', 'Links', 'Portal', 'Privacy']);
   });
 
   it('shows "Reset Users" only where the portal allows it, and the portal links after "Links"', () => {

@@ -88,6 +88,13 @@ export function onScreenShow(leaving: ScreenId, showing: ScreenId): void {
       case 'sendMessagePage':
         noteRecipientChoice(showing);
         break;
+      case 'alertCheckPage':
+        // The check's code comes with its first showing: the first screen does not carry it.
+        void import('../alerts/screen').then(
+          (check) => check.showAlertCheck(),
+          (error: unknown) => platform().log.log('the alert check did not load', errorText(error)),
+        );
+        break;
       default:
         break;
     }

@@ -108,11 +108,15 @@ export function sendAlarmPage(): TemplateResult {
   return page('sendAlarmPage', dialogHeader('Ternox Send Alarm'), form.content, form.footer);
 }
 
+export function alertCheckPage(): TemplateResult {
+  return page('alertCheckPage', secondaryHeader('Alert Check'), html`<div id="alertCheck" class="alert-check"></div>`, backFooter());
+}
+
 export function setupPage(): TemplateResult {
   return page('setupage', dialogHeader('Setup'), setupContent());
 }
 
 /** Every screen but the summary screen, in the order of the screen table. */
 export function otherScreens(): TemplateResult {
-  return html`${alarmListPage()}${messagePage()}${mapPage()}${alarmDetailPage()}${preplanSummaryPage()}${userDisplayPage()}${scheduleDisplayPage()}${editMapOptionPage()}${eventDetailsPage()}${mapOptionsPage()}${portalSelectPage()}${alarmSelectPage()}${sendMessagePage()}${sendAlarmPage()}${setupPage()}`;
+  return html`${alarmListPage()}${messagePage()}${mapPage()}${alarmDetailPage()}${preplanSummaryPage()}${userDisplayPage()}${scheduleDisplayPage()}${editMapOptionPage()}${eventDetailsPage()}${mapOptionsPage()}${portalSelectPage()}${alarmSelectPage()}${sendMessagePage()}${sendAlarmPage()}${alertCheckPage()}${setupPage()}`;
 }

@@ -15,11 +15,19 @@ export interface TestAlarm {
 }
 
 const tests = new Map<string, TestAlarm>();
+/**
+ * Tests that arrived before the service's answer naming them: a push can
+ * overtake the answer to the request that sent it. Kept few, for a moment.
+ */
+const early = new Map<string, { at: number; path: TestAlarmPath }>();
+const EARLY_KEPT = 10;
 const listeners = new Set<(test: TestAlarm) => void>();
 
 /** A test the service has taken; its arrival is waited for. */
 export function expectTestAlarm(testId: string, sentAt: number): TestAlarm {
-  const test: TestAlarm = { testId, sentAt, arrivedAt: null, path: null };
+  const came = early.get(testId);
+  early.delete(testId);
+  const test: TestAlarm = { testId, sentAt, arrivedAt: came?.at ?? null, path: came?.path ?? null };
   tests.set(testId, test);
   return { ...test };
 }
@@ -29,8 +37,16 @@ export function expectTestAlarm(testId: string, sentAt: number): TestAlarm {
  * had not arrived yet (a second copy by the other way changes nothing).
  */
 export function testAlarmArrived(testId: unknown, path: TestAlarmPath): boolean {
-  const test = typeof testId === 'string' ? tests.get(testId) : undefined;
-  if (!test || test.arrivedAt !== null) return false;
+  if (typeof testId !== 'string' || testId === '') return false;
+  const test = tests.get(testId);
+  if (!test) {
+    if (!early.has(testId)) {
+      early.set(testId, { at: platform().clock.now(), path });
+      while (early.size > EARLY_KEPT) early.delete(early.keys().next().value as string);
+    }
+    return false;
+  }
+  if (test.arrivedAt !== null) return false;
   test.arrivedAt = platform().clock.now();
   test.path = path;
   for (const listener of listeners) {
@@ -56,5 +72,6 @@ export function onTestAlarmArrived(listener: (test: TestAlarm) => void): () => v
 
 export function resetTestAlarms(): void {
   tests.clear();
+  early.clear();
   listeners.clear();
 }

@@ -18,6 +18,7 @@ export type ScreenId =
   | 'alarmSelectDialog'
   | 'sendMessagePage'
   | 'sendAlarmPage'
+  | 'alertCheckPage'
   | 'setupage';
 
 /** Runs before a screen shows; may name another screen to show instead. */
