@@ -29,6 +29,7 @@ import { resetPreplans } from '../map/preplans';
 import { dropFeedClient } from '../realtime/feed';
 import { resetMarkers } from '../realtime/markers';
 import { resetPush } from '../realtime/push';
+import { resetReadAloud } from '../realtime/readAloud';
 import { resetTestAlarms } from '../realtime/testAlarms';
 import { resetTones } from '../realtime/tones';
 import { resetTrackingForNewStart } from '../responder/location';
@@ -150,6 +151,7 @@ export function resetApp(settings: DeploymentSettings, root: HTMLElement | null,
   resetRosterScreen();
   resetTones();
   resetTestAlarms();
+  resetReadAloud();
   wireApp();
   if (root) renderScreens(root, laterScreens);
   resetScreens();

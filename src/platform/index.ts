@@ -18,6 +18,7 @@ import type { MapViewFactory } from './mapview';
 import type { PositionService } from './position';
 import type { PushService } from './push';
 import type { ReadinessService } from './readiness';
+import type { SpeechService } from './speech';
 import type { SimInfo } from './sim';
 import type { SoundService } from './sound';
 import type { CredentialStore, KeyValueStore } from './store';
@@ -36,6 +37,7 @@ export interface Platform {
   position: PositionService;
   sound: SoundService;
   readiness: ReadinessService;
+  speech: SpeechService;
   map: MapViewFactory;
   drawing: DrawingService;
   sun: SunTimes;

@@ -14,6 +14,7 @@ import { renderText } from '../shell/renderText';
 import { activeScreen, changePage } from '../shell/screens';
 import { memberSettings } from '../shell/settings';
 import { app } from '../shell/state';
+import { readAlarmAloud } from './readAloud';
 import { testAlarmArrived } from './testAlarms';
 import { playAlert } from './tones';
 
@@ -58,7 +59,7 @@ export function onPushNotification(notification: PushNotification): void {
       case 'test':
         // The member's own check: its arrival is noted and its tone heard in front; no portal or screen changes.
         testAlarmArrived(data.testid, 'push');
-        if (data.foreground === true) playAlert(notification.sound ?? '');
+        if (data.foreground === true) void playAlert(notification.sound ?? '');
         finish(data.notId);
         return;
       case 'update':
@@ -92,7 +93,11 @@ export function onPushNotification(notification: PushNotification): void {
     }
     if (data.foreground === true) {
       debug += '1';
-      playAlert(notification.sound ?? '');
+      const toneEnded = playAlert(notification.sound ?? '');
+      if (data.messagetype === 'alarm') {
+        const said = provisionalAlarm(data.notification_data, data.alertid);
+        readAlarmAloud({ id: Number.isNaN(said.AlarmID) ? null : said.AlarmID, address: said.Address ?? '', summary: said.FilteredSummary ?? '' }, toneEnded);
+      }
     } else {
       const count = (parseInt(readKey('badgeCount') ?? '0', 10) || 0) + 1;
       const name = device.platform.toLowerCase();

@@ -94,21 +94,40 @@ function releasePlayer(): void {
   }
 }
 
-function playOnce(soundId: string, caller: string): void {
+/** What waits for the playing tone's end: told when it ends, fails, or is cut off by the next. */
+let toneEnded: (() => void) | null = null;
+
+function endOfTone(): void {
+  const done = toneEnded;
+  toneEnded = null;
+  done?.();
+}
+
+function playOnce(soundId: string, caller: string): Promise<void> {
   const { sound, log } = platform();
+  endOfTone();
   releasePlayer();
+  const ended = new Promise<void>((resolve) => (toneEnded = resolve));
   let source = soundId;
   try {
     source = toneAddress(soundId);
     const next = sound.create(source, {
-      onError: (error) => log.log(caller, 'sound error', source, error.code, error.message),
-      onStatus: (status) => log.log(caller, 'sound status', source, status),
+      onError: (error) => {
+        log.log(caller, 'sound error', source, error.code, error.message);
+        if (player === next) endOfTone();
+      },
+      onStatus: (status) => {
+        log.log(caller, 'sound status', source, status);
+        if (status === 'stopped' && player === next) endOfTone();
+      },
     });
     player = next;
     next.play();
   } catch (error) {
     log.log(caller, 'cannot play', source, errorText(error));
+    endOfTone();
   }
+  return ended;
 }
 
 /**
@@ -116,9 +135,9 @@ function playOnce(soundId: string, caller: string): void {
  * file ("noring", "default", an unknown name) plays nothing and its player's
  * error is logged.
  */
-export function playAlert(soundId: string): void {
-  if (soundId === 'notone') return;
-  playOnce(soundId, 'playAlert');
+export function playAlert(soundId: string): Promise<void> {
+  if (soundId === 'notone') return Promise.resolve();
+  return playOnce(soundId, 'playAlert');
 }
 
 /** The preview of a tone the member picked: "default" beeps once, "notone" is silent. */
@@ -128,10 +147,11 @@ export function playtone(soundId: string): void {
     platform().dialogs.beep(1);
     return;
   }
-  playOnce(soundId, 'playtone');
+  void playOnce(soundId, 'playtone');
 }
 
 /** For a new start: the player released. */
 export function resetTones(): void {
+  endOfTone();
   releasePlayer();
 }

@@ -17,6 +17,7 @@ export type PlainKey =
   | 'useInsomnia'
   | 'useNightMode'
   | 'flashPreplans'
+  | 'readAloud'
   | 'showRelated'
   | 'broadcastLocation'
   | 'useGoogleMaps'
@@ -29,7 +30,7 @@ export const PROTECTED_KEYS: readonly ProtectedKey[] = ['phoneNumber', 'portalDa
 
 export const PLAIN_KEYS: readonly PlainKey[] = [
   'currentPortal', 'lastUserData', 'eregid', 'badgeCount', 'useGpsTime', 'launchScanner', 'useInsomnia',
-  'useNightMode', 'flashPreplans', 'showRelated', 'broadcastLocation', 'useGoogleMaps', 'showHydrants',
+  'useNightMode', 'flashPreplans', 'readAloud', 'showRelated', 'broadcastLocation', 'useGoogleMaps', 'showHydrants',
   'showApparatus', 'showResponders', 'debuginfo',
 ];
 

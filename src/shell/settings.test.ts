@@ -25,6 +25,7 @@ describe('loading the member settings', () => {
       flashPreplans: false,
       showRelated: true,
       broadcastLocation: true,
+      readAloud: false,
     });
   });
 
@@ -38,6 +39,7 @@ describe('loading the member settings', () => {
         flashPreplans: 'true',
         showRelated: 'false',
         broadcastLocation: 'false',
+        readAloud: 'true',
       }),
     ).toEqual({
       useGpsTime: false,
@@ -47,6 +49,7 @@ describe('loading the member settings', () => {
       flashPreplans: true,
       showRelated: false,
       broadcastLocation: false,
+      readAloud: true,
     });
   });
 

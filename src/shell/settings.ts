@@ -16,6 +16,8 @@ export interface MemberSettings {
   flashPreplans: boolean;
   showRelated: boolean;
   broadcastLocation: boolean;
+  /** Speak each new alarm's address and summary once, after its tone, while the app is in front. */
+  readAloud: boolean;
 }
 
 export function defaultSettings(): MemberSettings {
@@ -27,6 +29,7 @@ export function defaultSettings(): MemberSettings {
     flashPreplans: false,
     showRelated: true,
     broadcastLocation: true,
+    readAloud: false,
   };
 }
 
@@ -66,6 +69,7 @@ const READERS: ReadonlyArray<readonly [keyof MemberSettings, (text: string) => M
   ['flashPreplans', readBoolean],
   ['showRelated', readBoolean],
   ['broadcastLocation', readBoolean],
+  ['readAloud', readBoolean],
 ];
 
 /**

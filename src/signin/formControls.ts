@@ -14,7 +14,7 @@ export type ChoiceId =
   | 'useNightMode'
   | 'useGoogleMaps';
 
-export type CheckBoxId = 'broadcastLocation' | 'useGpsTime' | 'launchScanner' | 'showRelated' | 'flashPreplans';
+export type CheckBoxId = 'broadcastLocation' | 'useGpsTime' | 'launchScanner' | 'showRelated' | 'flashPreplans' | 'readAloud';
 
 export type ChoiceElement = HTMLElement & { value?: unknown };
 export type CheckBoxElement = HTMLElement & { checked?: boolean };

@@ -17,7 +17,7 @@ import { credentialFromFields } from './credential';
 import { choiceValue, isTicked, type CheckBoxId } from './formControls';
 import { thisDeviceOf } from '../shell/current';
 
-const CHECK_BOXES: readonly (CheckBoxId & PlainKey)[] = ['broadcastLocation', 'useGpsTime', 'launchScanner', 'flashPreplans', 'showRelated'];
+const CHECK_BOXES: readonly (CheckBoxId & PlainKey)[] = ['broadcastLocation', 'useGpsTime', 'launchScanner', 'flashPreplans', 'showRelated', 'readAloud'];
 const CHOICES = ['useNightMode', 'useInsomnia', 'useGoogleMaps'] as const;
 
 // The indicator's text while SetWantAlarms runs, as for the app's other saves.

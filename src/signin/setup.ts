@@ -81,6 +81,7 @@ export function setupSetupFormControls(): void {
   setTicked('launchScanner', settings.launchScanner);
   setTicked('showRelated', settings.showRelated);
   setTicked('flashPreplans', settings.flashPreplans);
+  setTicked('readAloud', settings.readAloud);
   setChoice('useInsomnia', settings.useInsomnia);
   setChoice('useNightMode', settings.useNightMode);
   void setupMapChoice();

@@ -145,6 +145,7 @@ function options(): TemplateResult {
     ${checkBox('broadcastLocation', 'Broadcast Location')} ${checkBox('useGpsTime', 'GPS based Time')}
     ${scannerCheckBox()} ${optionChoice('useInsomnia', 'Stay Awake', STAY_AWAKE)}
     ${checkBox('showRelated', 'Show Related Departments')} ${checkBox('flashPreplans', 'Flash Preplans')}
+    ${checkBox('readAloud', 'Read Alarms Aloud')}
     ${optionChoice('useNightMode', 'Night Mode', NIGHT_MODE)}
     <ion-item id="useGoogleMapsItem" hidden>
       <ion-select id="useGoogleMaps" label="Use Google Maps" interface="action-sheet" .interfaceOptions=${sheet('Use Google Maps')} .value=${'applemaps'}></ion-select>

@@ -19,6 +19,7 @@ import { createFakeMap } from './memory/map';
 import { createFakePosition } from './memory/position';
 import { createFakePush } from './memory/push';
 import { createFakeReadiness } from './memory/readiness';
+import { createMemorySpeech } from './memory/speech';
 import { createFakeSound } from './memory/sound';
 import { createFakeStores } from './memory/stores';
 
@@ -63,6 +64,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
   const push = createFakePush();
   const sound = createFakeSound();
   const readiness = createFakeReadiness();
+  const speech = createMemorySpeech();
   const map = createFakeMap();
   const drawing = createFakeDrawing();
   const sun = createFakeSun();
@@ -86,6 +88,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     position: position.service,
     sound: sound.service,
     readiness: readiness.service,
+    speech,
     map: map.factory,
     drawing: drawing.service,
     sun: sun.sun,
@@ -113,6 +116,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}) {
     push,
     sound,
     readiness,
+    speech,
     map,
     drawing,
     sun,

@@ -28,6 +28,7 @@ import { createNativeLinks } from './links';
 import { createNativePosition } from './position';
 import { createNativePush } from './push';
 import { createNativeReadiness } from './readiness';
+import { createWebSpeech } from '../web/speech';
 import { loadNativeKeyValueStore } from './store';
 
 export interface NativePlatformSettings {
@@ -59,6 +60,8 @@ export async function createNativePlatform(settings: NativePlatformSettings): Pr
     position,
     sound,
     readiness: createNativeReadiness({ sound, clock, log }),
+    // The web view's own speech synthesis speaks for the phone.
+    speech: createWebSpeech(),
     map: createWebMapViewFactory({ log, http, position, tiles: () => ({ tileUrl: settings.tileUrl, nightTileUrl: settings.nightTileUrl }) }),
     drawing: createWebDrawing(),
     sun: usnoSunTimes,

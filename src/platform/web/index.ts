@@ -28,6 +28,7 @@ import { createWebDatePicker } from './datePicker';
 import { createWebPosition } from './position';
 import { createWebPush } from './push';
 import { createWebReadiness } from './readiness';
+import { createWebSpeech } from './speech';
 import { createWebSound } from './sound';
 import { createWebKeyValueStore } from './store';
 
@@ -88,6 +89,7 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     position: createWebPosition(log),
     sound,
     readiness: createWebReadiness({ sound, clock, log }),
+    speech: createWebSpeech(),
     map: createWebMapViewFactory({ log, http: createWebHttpClient(), position: createWebPosition(log), tiles: () => ({ tileUrl: settings.tileUrl, nightTileUrl: settings.nightTileUrl }) }),
     drawing: createWebDrawing(),
     sun: usnoSunTimes,
