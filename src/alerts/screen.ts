@@ -13,6 +13,7 @@ import { evaluateReadiness, overallLevel, type Fix, type Level, type ReadinessRo
 import { gatherReadiness, runPlatformFix } from './gather';
 import { registrationsKnown } from './registrations';
 import { sendTestAlarm } from './testAlarm';
+import { showWarningMark } from './warning';
 import './screen.css';
 
 interface CheckView {
@@ -99,6 +100,7 @@ export async function runAlertCheck(): Promise<ReadinessRow[]> {
     const registrations = await registrationsKnown();
     const rows = evaluateReadiness(await gatherReadiness(registrations, { playTone: false }));
     view = { ...view, rows, checking: false };
+    showWarningMark(overallLevel(rows));
     tell(overallLevel(rows));
     return rows;
   } catch (error) {

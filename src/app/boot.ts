@@ -42,6 +42,9 @@ import { resetRestart } from '../shell/restart';
 import { connectScreenEvents, ensureScreens, resetScreens, setScreenSupplier } from '../shell/screens';
 import { beforeScreenShow, onScreenShow, resetRouting } from './routing';
 
+/** After start-up, before the first quiet alert check. */
+const ALERT_CHECK_AFTER_START_MS = 5_000;
+
 async function fetchFromOrigin(address: string): Promise<{ status: number; text: string }> {
   const response = await fetch(new URL(address, document.baseURI), { cache: 'no-store', credentials: 'same-origin' });
   return { status: response.status, text: await response.text() };
@@ -118,6 +121,13 @@ export async function startWebApp(): Promise<void> {
     setTimeout(() => {
       ensureScreens();
       if (!native) registerAppWorker(platform().log);
+      // Whether this phone will ring is checked quietly once start-up has settled; its code comes then.
+      setTimeout(() => {
+        void import('../alerts/warning').then(
+          (warning) => warning.watchAlertReadiness(),
+          (error: unknown) => platform().log.log('the alert check did not load', String(error)),
+        );
+      }, ALERT_CHECK_AFTER_START_MS);
     }, 0),
   );
 }

@@ -18,6 +18,7 @@ export type PlainKey =
   | 'useNightMode'
   | 'flashPreplans'
   | 'readAloud'
+  | 'alertCheckShown'
   | 'showRelated'
   | 'broadcastLocation'
   | 'useGoogleMaps'
@@ -30,7 +31,7 @@ export const PROTECTED_KEYS: readonly ProtectedKey[] = ['phoneNumber', 'portalDa
 
 export const PLAIN_KEYS: readonly PlainKey[] = [
   'currentPortal', 'lastUserData', 'eregid', 'badgeCount', 'useGpsTime', 'launchScanner', 'useInsomnia',
-  'useNightMode', 'flashPreplans', 'readAloud', 'showRelated', 'broadcastLocation', 'useGoogleMaps', 'showHydrants',
+  'useNightMode', 'flashPreplans', 'readAloud', 'alertCheckShown', 'showRelated', 'broadcastLocation', 'useGoogleMaps', 'showHydrants',
   'showApparatus', 'showResponders', 'debuginfo',
 ];
 

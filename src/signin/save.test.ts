@@ -13,7 +13,8 @@ const NEW_PIN = '5827';
 /** The settings screen, filled from the list (the member's two portals unless given), on the way from the summary screen. */
 async function filledScreen(list: PortalEntry[] | null = twoPortals(), store: Record<string, string> = {}, credentials: Record<string, string> = {}) {
   const device = setupScreen(null, {
-    store: { eregid: REGISTRATION_ID, ...store },
+    // The alert check shown after the first save is a case of its own below.
+    store: { eregid: REGISTRATION_ID, alertCheckShown: 'true', ...store },
     credentials,
     http: serviceHandler({ SetWantAlarms: true }),
   });
@@ -32,6 +33,19 @@ function storedList(device: Awaited<ReturnType<typeof filledScreen>>): PortalEnt
 }
 
 describe('Save', () => {
+  it('the first time on this phone shows the alert check, once; later saves end on the summary', async () => {
+    const device = await filledScreen(twoPortals(), { alertCheckShown: '' });
+    device.stores.plain.delete('alertCheckShown');
+    tap('saveconfig');
+    await settle();
+    expect(activeScreen()).toBe('alertCheckPage');
+    expect(device.stores.plain.get('alertCheckShown')).toBe('true');
+    changePage('setupage');
+    tap('saveconfig');
+    await settle();
+    expect(activeScreen()).toBe('alarmSummaryPage');
+  });
+
   it('keeps the credential in the protected store and every option in the plain store, applies them and shows the summary', async () => {
     const device = await filledScreen();
     typeCredential(PHONE, NEW_PIN);

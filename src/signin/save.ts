@@ -56,7 +56,12 @@ export function saveConfigPress(): void {
     saveAlertSetting(alarmTone, messageTone, thresholdTone);
     // A list fetched on this screen has not yet put its portal's title on the main screens.
     setPageTitle();
-    changePage('alarmSummaryPage');
+    // The first save on this phone shows whether it will ring; later saves end on the summary.
+    if (readKey('alertCheckShown') === 'true') changePage('alarmSummaryPage');
+    else {
+      writeKey('alertCheckShown', 'true');
+      changePage('alertCheckPage');
+    }
   } catch (error) {
     log.log('saveConfigPress', errorText(error));
   }

@@ -1,0 +1,52 @@
+// The warning mark in the main screens' headers: shown while the alert check
+// finds a condition that may keep the phone from ringing, until it is fixed.
+// The check runs quietly (no tone) a while after start, whenever the app
+// comes back to the front, and every few minutes.
+
+import { platform } from '../platform';
+import { onTap } from '../shell/controls';
+import { errorText } from '../shell/failure';
+import { changePage } from '../shell/screens';
+import { evaluateReadiness, overallLevel, type Level } from './check';
+import { gatherReadiness } from './gather';
+import { registrationsKnown } from './registrations';
+
+/** Between two quiet checks while the app runs. */
+export const QUIET_CHECK_EVERY_MS = 5 * 60_000;
+
+let watching = false;
+
+/** Shows or hides the mark on every header that carries one. */
+export function showWarningMark(level: Level | null): void {
+  for (const mark of document.querySelectorAll<HTMLElement>('.check-warning')) mark.hidden = level !== 'red';
+}
+
+/** One check without a sound; the mark follows its outcome. */
+export async function quietCheck(): Promise<Level | null> {
+  try {
+    const level = overallLevel(evaluateReadiness(await gatherReadiness(await registrationsKnown(), { playTone: false })));
+    showWarningMark(level);
+    return level;
+  } catch (error) {
+    platform().log.log('the quiet alert check failed', errorText(error));
+    return null;
+  }
+}
+
+/** Starts the quiet checks, once per run; a tap on the mark opens the check. */
+export function watchAlertReadiness(): void {
+  if (watching) return;
+  watching = true;
+  const { clock, lifecycle } = platform();
+  onTap('.check-warning', () => changePage('alertCheckPage'));
+  lifecycle.onResume(() => void quietCheck());
+  const again = (): void => {
+    void quietCheck();
+    clock.setTimeout(again, QUIET_CHECK_EVERY_MS);
+  };
+  again();
+}
+
+export function resetAlertWarning(): void {
+  watching = false;
+}
