@@ -26,7 +26,7 @@ describe('the warning mark in the headers', () => {
     device.readiness.state.notifications = { state: 'granted' };
     for (const entry of twoPortals()) {
       const tone = thisDeviceOf(entry)?.AlarmAlert || DEFAULT_TONES.alarm;
-      device.readiness.setChannel(alarmChannelId(entry.PortalData.PortalId, tone), { state: 'granted', exists: true, importance: 4, sound: tone });
+      device.readiness.setChannel(alarmChannelId(entry.PortalData.PortalId, tone), { state: 'granted', exists: true, importance: 4, sound: true });
     }
     feedInitialize('https://feed.example.org/cometd');
     device.feed.last().connectSucceeds('c1', 'websocket');
