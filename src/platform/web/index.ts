@@ -27,7 +27,7 @@ import { createWebMapViewFactory } from './mapview';
 import { createWebDatePicker } from './datePicker';
 import { createWebPosition } from './position';
 import { createWebPush } from './push';
-import { createWebReadiness } from './readiness';
+import { lateReadiness } from '../readiness';
 import { createWebSpeech } from './speech';
 import { createWebSound } from './sound';
 import { createWebKeyValueStore } from './store';
@@ -88,7 +88,7 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
     push: settings.pushRelayUrl ? createWebPush({ relayUrl: settings.pushRelayUrl, uuid, log }) : notProvided<PushService>('push'),
     position: createWebPosition(log),
     sound,
-    readiness: createWebReadiness({ sound, clock, log }),
+    readiness: lateReadiness(() => import('./readiness').then((m) => m.createWebReadiness({ sound, clock, log }))),
     speech: createWebSpeech(),
     map: createWebMapViewFactory({ log, http: createWebHttpClient(), position: createWebPosition(log), tiles: () => ({ tileUrl: settings.tileUrl, nightTileUrl: settings.nightTileUrl }) }),
     drawing: createWebDrawing(),
