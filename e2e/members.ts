@@ -24,6 +24,13 @@ export async function demoMember(browser: Browser, prepare?: (page: Page) => Pro
   return page;
 }
 
+/** The first save on a phone shows the alert check; the member goes on to the summary from its navigation. */
+export async function pastTheFirstAlertCheck(page: Page): Promise<void> {
+  await expect(page.locator('#alertCheckPage')).toBeVisible();
+  await expect(page.locator('#alertCheck .check-row').first()).toBeVisible();
+  await page.locator('#alertCheckPage .nav-entry[data-screen="alarmSummaryPage"]').click();
+}
+
 /** The member without rights (Jamie Rivera), signed in on a new phone with the PIN. */
 export async function secondMember(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ permissions: ['geolocation', 'notifications'] });
@@ -38,6 +45,7 @@ export async function secondMember(browser: Browser): Promise<Page> {
   await fetched;
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.locator('#saveconfig').click();
+  await pastTheFirstAlertCheck(page);
   await expect(page.locator('#alarmSummaryPage')).toBeVisible();
   await expect(page.locator('#alarmSummaryPage .alarm-address')).toHaveText('27 BEACON COURT');
   return page;

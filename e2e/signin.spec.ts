@@ -95,15 +95,19 @@ test('a new phone signs in with a PIN it asked for, saves its settings and shows
   await page.locator('#saveconfig').scrollIntoViewIfNeeded();
   await shot(page, '6-options');
 
-  // Save leads to the summary screen with the department's open alarm.
+  // The first save shows whether this phone will ring; from there the summary has the department's open alarm.
   const wantAlarms = page.waitForRequest((r) => r.url().includes('/SetWantAlarms?'));
   await page.locator('#saveconfig').click();
   const sentTones = new URL((await wantAlarms).url()).searchParams;
   expect([sentTones.get('wantAlarms'), sentTones.get('alarmAlert')]).toEqual(['true', 'minitor5_tone2']);
+  await expect(visibleScreen(page)).toHaveAttribute('id', 'alertCheckPage');
+  await expect(page.locator('#alertCheck .check-row').first()).toBeVisible();
+  await shot(page, '7-alert-check');
+  await page.locator('#alertCheckPage .nav-entry[data-screen="alarmSummaryPage"]').click();
   await expect(visibleScreen(page)).toHaveAttribute('id', 'alarmSummaryPage');
   await expect(page.locator('#alarmSummaryList .alarm-address')).toHaveText('27 BEACON COURT');
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await shot(page, '7-summary');
+  await shot(page, '8-summary');
 
   // The options are kept; the credential stays in the protected store, and nothing in the plain store carries it.
   expect(await page.evaluate(() => localStorage.getItem('flashPreplans'))).toBe('true');

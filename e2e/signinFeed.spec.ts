@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dispatch } from './control';
+import { pastTheFirstAlertCheck } from './members';
 
 // The member without rights; no other journey signs in as them or moves Megan Foley.
 const MEMBER_PHONE = '5550100101';
@@ -45,8 +46,9 @@ test('a member who left the settings screen and came back before signing in gets
   // The service is out of reach for the tones: Save keeps them on the phone, and says they did not get through.
   await page.route('**/SetWantAlarms?**', (route) => route.abort('connectionrefused'));
   await page.locator('#saveconfig').click();
-  await expect(visibleScreen(page)).toHaveAttribute('id', 'alarmSummaryPage');
   await expect(page.locator('ion-toast')).toHaveText('Alert settings did not reach the service. Save again to retry.');
+  await pastTheFirstAlertCheck(page);
+  await expect(visibleScreen(page)).toHaveAttribute('id', 'alarmSummaryPage');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/signin-alerts-not-sent.png' });
   await page.unroute('**/SetWantAlarms?**');

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dispatch } from './control';
 import { becomeDevice } from './device';
+import { pastTheFirstAlertCheck } from './members';
 
 // Storage that fails under the app: a browser with no database at all, and
 // a store that is full. The member is told once, and the app goes on with
@@ -44,6 +45,7 @@ test.describe('storage that fails', () => {
     await expect(page.locator('ion-alert')).toContainText('this browser keeps no database for the app');
     await page.locator('ion-alert .alert-button').first().click();
     await page.locator('#saveconfig').click();
+    await pastTheFirstAlertCheck(page);
     await expect(page.locator('#alarmSummaryPage .alarm-address')).toHaveText('27 BEACON COURT');
     // Browser refusals that have nothing to do with storage (no wake lock) may follow; storage speaks once.
     await page.waitForTimeout(1500);
