@@ -112,7 +112,7 @@ describe('each condition', () => {
     ['tone "Visual Only"', { tone: { soundId: 'noring', playable: null } }, 'tone', 'amber', 'Your alarm tone is "Visual Only": alarms vibrate without ringing', { label: 'Choose a tone', action: { kind: 'chooseTone' } }],
     ['the default sound', { tone: { soundId: 'default', playable: null } }, 'tone', 'green', "Alarms ring with the phone's default sound"],
     ['tone that cannot play', { tone: { soundId: 'minitor5_tone1', playable: false } }, 'tone', 'red', 'Your alarm tone "Tone 1" cannot be played on this phone', { label: 'Choose a tone', action: { kind: 'chooseTone' } }],
-    ['tone not tried', { tone: { soundId: 'minitor5_tone1', playable: null } }, 'tone', 'amber', 'Your alarm tone "Tone 1" has not been tried on this phone'],
+    ['tone not tried', { tone: { soundId: 'minitor5_tone1', playable: null } }, 'tone', 'amber', 'Your alarm tone "Tone 1" has not been tried on this phone', { label: 'Play it', action: { kind: 'tryTone' } }],
     ['tone that plays', { tone: { soundId: 'chicago_fire_alarm', playable: true } }, 'tone', 'green', 'Your alarm tone "Chicago Fire" plays'],
 
     ['critical alerts refused', { criticalAlerts: { state: 'denied' } }, 'criticalAlerts', 'amber', 'Silent mode or a Focus can mute alarms', settings('criticalAlerts')],

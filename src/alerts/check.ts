@@ -27,6 +27,7 @@ export type FixAction =
   | { kind: 'openSettings'; settings: SettingsKind }
   | { kind: 'requestNotifications' }
   | { kind: 'chooseTone' }
+  | { kind: 'tryTone' }
   | { kind: 'register'; portalId: number };
 
 export interface Fix {
@@ -203,7 +204,9 @@ function toneRow(tone: ToneInput | null): ReadinessRow | null {
   if (tone.soundId === 'noring') return { ...row, level: 'amber', reason: `Your alarm tone is "${label}": alarms vibrate without ringing`, fix };
   if (tone.soundId === 'default') return { ...row, level: 'green', reason: "Alarms ring with the phone's default sound" };
   if (tone.playable === false) return { ...row, level: 'red', reason: `Your alarm tone "${label}" cannot be played on this phone`, fix };
-  if (tone.playable === null) return { ...row, level: 'amber', reason: `Your alarm tone "${label}" has not been tried on this phone` };
+  if (tone.playable === null) {
+    return { ...row, level: 'amber', reason: `Your alarm tone "${label}" has not been tried on this phone`, fix: { label: 'Play it', action: { kind: 'tryTone' } } };
+  }
   return { ...row, level: 'green', reason: `Your alarm tone "${label}" plays` };
 }
 

@@ -93,12 +93,12 @@ function tell(level: Level | null): void {
 }
 
 /** Runs the whole check and draws it; the summary's warning mark hears the outcome. */
-export async function runAlertCheck(): Promise<ReadinessRow[]> {
+export async function runAlertCheck(playTone = false): Promise<ReadinessRow[]> {
   view = { ...view, checking: true };
   draw();
   try {
     const registrations = await registrationsKnown();
-    const rows = evaluateReadiness(await gatherReadiness(registrations, { playTone: false }));
+    const rows = evaluateReadiness(await gatherReadiness(registrations, { playTone }));
     view = { ...view, rows, checking: false };
     showWarningMark(overallLevel(rows));
     tell(overallLevel(rows));
@@ -114,6 +114,10 @@ export async function runAlertCheck(): Promise<ReadinessRow[]> {
 
 async function fix(action: Fix): Promise<void> {
   const what = action.action;
+  if (what.kind === 'tryTone') {
+    await runAlertCheck(true);
+    return;
+  }
   if (what.kind === 'chooseTone') changePage('setupage');
   else if (what.kind === 'register') {
     const registration = readKey('eregid');

@@ -4,9 +4,8 @@
 // comes back to the front, and every few minutes.
 
 import { platform } from '../platform';
-import { onTap } from '../shell/controls';
 import { errorText } from '../shell/failure';
-import { changePage } from '../shell/screens';
+import { setWarningMark } from '../shell/warningMark';
 import { evaluateReadiness, overallLevel, type Level } from './check';
 import { gatherReadiness } from './gather';
 import { registrationsKnown } from './registrations';
@@ -18,7 +17,7 @@ let watching = false;
 
 /** Shows or hides the mark on every header that carries one. */
 export function showWarningMark(level: Level | null): void {
-  for (const mark of document.querySelectorAll<HTMLElement>('.check-warning')) mark.hidden = level !== 'red';
+  setWarningMark(level === 'red');
 }
 
 /** One check without a sound; the mark follows its outcome. */
@@ -33,12 +32,11 @@ export async function quietCheck(): Promise<Level | null> {
   }
 }
 
-/** Starts the quiet checks, once per run; a tap on the mark opens the check. */
+/** Starts the quiet checks, once per run. */
 export function watchAlertReadiness(): void {
   if (watching) return;
   watching = true;
   const { clock, lifecycle } = platform();
-  onTap('.check-warning', () => changePage('alertCheckPage'));
   lifecycle.onResume(() => void quietCheck());
   const again = (): void => {
     void quietCheck();

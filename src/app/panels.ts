@@ -86,7 +86,7 @@ export function setupPanels(): void {
     closePanels();
     resetUsers();
   });
-  onTap('#showAlertCheck', () => {
+  onTap('#showAlertCheck, .check-warning', () => {
     closePanels();
     changePage('alertCheckPage');
   });

@@ -4,6 +4,7 @@
 // and below them the navigation bar with its four entries. Detail and dialog
 // screens: their fixed title and a close button.
 
+import { warningMarkShown } from './warningMark';
 import { html, nothing, type TemplateResult } from 'lit-html';
 
 export type MainScreen = 'alarmSummaryPage' | 'alarmpage' | 'messagepage' | 'mappage';
@@ -32,7 +33,7 @@ function quickMessageButton(): TemplateResult {
 
 function optionsButton(): TemplateResult {
   return html`<ion-buttons slot="end">
-    <ion-button class="check-warning" hidden aria-label="Alert check: this phone may not ring">!</ion-button>
+    <ion-button class="check-warning" ?hidden=${!warningMarkShown()} aria-label="Alert check: this phone may not ring">!</ion-button>
     <ion-button class="optionsPanel" aria-label="Options">
       <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
     </ion-button>
