@@ -27,7 +27,7 @@ import { createWebMapViewFactory } from './mapview';
 import { createWebDatePicker } from './datePicker';
 import { createWebPosition } from './position';
 import { createWebPush } from './push';
-import { lateReadiness } from '../readiness';
+import { lateReadiness } from '../lateReadiness';
 import { createWebSpeech } from './speech';
 import { createWebSound } from './sound';
 import { createWebKeyValueStore } from './store';
