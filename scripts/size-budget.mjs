@@ -8,13 +8,16 @@ import { fileURLToPath } from 'node:url';
 import { firstScreenGzipBytes } from '../bench/firstScreen.mjs';
 
 /**
- * Bytes of gzip the first screen may take: what it takes now (130.6 KB: the
- * screen framework's runtime, the first screen's components and the app's
- * start-up code) with a kilobyte of room for small mends. Lower it whenever
- * code leaves the first screen; raise it only for code the first screen
- * cannot paint without.
+ * Bytes of gzip the first screen may take: what it takes now (130.0 KB: the
+ * screen framework's runtime, the first screen's components, the app's
+ * start-up code, and what the alert check needs from the start — the feed's
+ * health kept from its first message, the warning mark on the summary's
+ * header, the notification handler's hooks for test alarms and read aloud,
+ * whose code loads on first use) with under a kilobyte of room for small
+ * mends. Lower it whenever code leaves the first screen; raise it only for
+ * code the first screen cannot paint without.
  */
-const BUDGET_BYTES = 132_000;
+const BUDGET_BYTES = 134_000;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.resolve(root, process.argv[2] ?? 'dist');

@@ -88,6 +88,7 @@ describe('a test alarm arriving', () => {
     await settle();
     device.clock.advance(400);
     device.push.emitNotification({ additionalData: { messagetype: 'test', testid: 'test-fast', notId: 6 } });
+    await settle();
     answer.release({ status: 200, statusText: 'OK', text: JSON.stringify({ testId: 'test-fast', pushed: true }) });
     const result = await sending;
     expect(result).toMatchObject({ ok: true, test: { testId: 'test-fast', path: 'push' } });

@@ -29,8 +29,6 @@ import { resetPreplans } from '../map/preplans';
 import { dropFeedClient } from '../realtime/feed';
 import { resetMarkers } from '../realtime/markers';
 import { resetPush } from '../realtime/push';
-import { resetReadAloud } from '../realtime/readAloud';
-import { resetTestAlarms } from '../realtime/testAlarms';
 import { resetTones } from '../realtime/tones';
 import { resetTrackingForNewStart } from '../responder/location';
 import { setRosterList } from '../roster/rosterList';
@@ -39,6 +37,7 @@ import { disconnectTaps } from '../shell/controls';
 import type { DeploymentSettings } from '../shell/deployment';
 import type { Platform } from '../platform';
 import { resetRestart } from '../shell/restart';
+import { resetLateModules } from '../shell/lateResets';
 import { connectScreenEvents, ensureScreens, resetScreens, setScreenSupplier } from '../shell/screens';
 import { beforeScreenShow, onScreenShow, resetRouting } from './routing';
 
@@ -160,8 +159,7 @@ export function resetApp(settings: DeploymentSettings, root: HTMLElement | null,
   setRosterList(null);
   resetRosterScreen();
   resetTones();
-  resetTestAlarms();
-  resetReadAloud();
+  resetLateModules();
   wireApp();
   if (root) renderScreens(root, laterScreens);
   resetScreens();

@@ -14,8 +14,6 @@ import { renderText } from '../shell/renderText';
 import { activeScreen, changePage } from '../shell/screens';
 import { memberSettings } from '../shell/settings';
 import { app } from '../shell/state';
-import { readAlarmAloud } from './readAloud';
-import { testAlarmArrived } from './testAlarms';
 import { playAlert } from './tones';
 
 /** How an alarm notification starts the scanner radio when the member wants it; handed over when the app is wired. */
@@ -47,6 +45,22 @@ function showDebugText(text: string): void {
   if (bar) renderText(bar, text);
 }
 
+/** A test alarm's arrival by push, noted with the moment it came (the book of tests loads on first use). */
+function noteTestArrival(testId: unknown, at: number): void {
+  void import('./testAlarms').then(
+    (tests) => tests.testAlarmArrived(testId, 'push', at),
+    (error: unknown) => platform().log.log('test alarm not noted', errorText(error)),
+  );
+}
+
+/** Reads an alarm aloud after its tone, for a member who wants it (the reader loads on first use). */
+function readAloud(alarm: { id: number | null; address: string; summary: string }, toneEnded: Promise<void>): void {
+  void import('./readAloud').then(
+    (reader) => reader.readAlarmAloud(alarm, toneEnded),
+    (error: unknown) => platform().log.log('read aloud failed', errorText(error)),
+  );
+}
+
 export function onPushNotification(notification: PushNotification): void {
   const state = app();
   const { log, push, device } = platform();
@@ -58,7 +72,7 @@ export function onPushNotification(notification: PushNotification): void {
     switch (data.messagetype) {
       case 'test':
         // The member's own check: its arrival is noted and its tone heard in front; no portal or screen changes.
-        testAlarmArrived(data.testid, 'push');
+        noteTestArrival(data.testid, platform().clock.now());
         if (data.foreground === true) void playAlert(notification.sound ?? '');
         finish(data.notId);
         return;
@@ -94,9 +108,9 @@ export function onPushNotification(notification: PushNotification): void {
     if (data.foreground === true) {
       debug += '1';
       const toneEnded = playAlert(notification.sound ?? '');
-      if (data.messagetype === 'alarm') {
+      if (data.messagetype === 'alarm' && memberSettings().readAloud) {
         const said = provisionalAlarm(data.notification_data, data.alertid);
-        readAlarmAloud({ id: Number.isNaN(said.AlarmID) ? null : said.AlarmID, address: said.Address ?? '', summary: said.FilteredSummary ?? '' }, toneEnded);
+        readAloud({ id: Number.isNaN(said.AlarmID) ? null : said.AlarmID, address: said.Address ?? '', summary: said.FilteredSummary ?? '' }, toneEnded);
       }
     } else {
       const count = (parseInt(readKey('badgeCount') ?? '0', 10) || 0) + 1;

@@ -4,6 +4,7 @@
 
 import { platform } from '../platform';
 import { errorText } from '../shell/failure';
+import { resetWithApp } from '../shell/lateResets';
 import { memberSettings } from '../shell/settings';
 
 /** Alarms already read, by id (or by their words, for an alarm without one). */
@@ -43,3 +44,5 @@ export function readAlarmAloud(alarm: { id: number | null; address: string; summ
 export function resetReadAloud(): void {
   read.clear();
 }
+
+resetWithApp(resetReadAloud);

@@ -3,6 +3,7 @@
 // arrival here; the alert check shows it.
 
 import { platform } from '../platform';
+import { resetWithApp } from '../shell/lateResets';
 
 export type TestAlarmPath = 'push' | 'feed';
 
@@ -36,18 +37,18 @@ export function expectTestAlarm(testId: string, sentAt: number): TestAlarm {
  * A test notification has come: true when it is one this phone sent and it
  * had not arrived yet (a second copy by the other way changes nothing).
  */
-export function testAlarmArrived(testId: unknown, path: TestAlarmPath): boolean {
+export function testAlarmArrived(testId: unknown, path: TestAlarmPath, at: number = platform().clock.now()): boolean {
   if (typeof testId !== 'string' || testId === '') return false;
   const test = tests.get(testId);
   if (!test) {
     if (!early.has(testId)) {
-      early.set(testId, { at: platform().clock.now(), path });
+      early.set(testId, { at, path });
       while (early.size > EARLY_KEPT) early.delete(early.keys().next().value as string);
     }
     return false;
   }
   if (test.arrivedAt !== null) return false;
-  test.arrivedAt = platform().clock.now();
+  test.arrivedAt = at;
   test.path = path;
   for (const listener of listeners) {
     try {
@@ -75,3 +76,5 @@ export function resetTestAlarms(): void {
   early.clear();
   listeners.clear();
 }
+
+resetWithApp(resetTestAlarms);
