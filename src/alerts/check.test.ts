@@ -22,7 +22,7 @@ const SOUNDING: ChannelReading = { state: 'granted', exists: true, importance: 5
 function allWell(): ReadinessInputs {
   return {
     notifications: { state: 'granted' },
-    alarmChannels: [{ portalId: 101, portalTitle: 'Ridge Fire', soundId: 'minitor5_tone1', reading: { ...SOUNDING } }],
+    alarmChannels: [{ portalId: 101, portalTitle: 'Ridge Fire', soundId: 'minitor5_tone1', channelId: alarmChannelId(101, 'minitor5_tone1'), reading: { ...SOUNDING } }],
     criticalAlerts: { state: 'granted' },
     batteryOptimisation: { state: 'granted' },
     location: { state: 'granted', accuracy: 'precise' },
@@ -45,6 +45,8 @@ function check(changes: Partial<ReadinessInputs>, id: string) {
 }
 
 const settings = (kind: SettingsKind): Fix => ({ label: 'Open settings', action: { kind: 'openSettings', settings: kind } });
+/** The settings page of the Ridge Fire channel of the default test tone. */
+const channelSettings: Fix = { label: 'Open settings', action: { kind: 'openSettings', settings: 'alarmChannel', channel: 'alarm_101_minitor5_tone1' } };
 
 describe('the rows of a phone that will ring', () => {
   it('are all green, in reading order, with no fixes offered', () => {
@@ -68,7 +70,7 @@ describe('the rows of a phone that will ring', () => {
   it('leave out what the platform does not have', () => {
     const rows = evaluateReadiness({
       ...allWell(),
-      alarmChannels: [{ portalId: 101, portalTitle: 'Ridge Fire', soundId: 'minitor5_tone1', reading: { state: 'unsupported', exists: null, importance: null, sound: null } }],
+      alarmChannels: [{ portalId: 101, portalTitle: 'Ridge Fire', soundId: 'minitor5_tone1', channelId: alarmChannelId(101, 'minitor5_tone1'), reading: { state: 'unsupported', exists: null, importance: null, sound: null } }],
       criticalAlerts: { state: 'unsupported' },
       batteryOptimisation: { state: 'unsupported' },
       tone: null,
@@ -86,7 +88,7 @@ describe('the rows of a phone that will ring', () => {
 
 describe('each condition', () => {
   const channel = (reading: Partial<ChannelReading>, soundId = 'minitor5_tone1'): Partial<ReadinessInputs> => ({
-    alarmChannels: [{ portalId: 101, portalTitle: 'Ridge Fire', soundId, reading: { ...SOUNDING, ...reading } }],
+    alarmChannels: [{ portalId: 101, portalTitle: 'Ridge Fire', soundId, channelId: alarmChannelId(101, soundId), reading: { ...SOUNDING, ...reading } }],
   });
   const cases: Case[] = [
     ['notifications blocked', { notifications: { state: 'denied' } }, 'notifications', 'red', 'Notifications are blocked for Ternox', settings('notifications')],
@@ -99,13 +101,13 @@ describe('each condition', () => {
     ['registration of an untitled portal', { registrations: [{ portalId: 7, known: false }] }, 'registration:7', 'red', 'portal 7 does not know this phone: its alarms will not arrive', { label: 'Register again', action: { kind: 'register', portalId: 7 } }],
 
     ['channel missing', channel({ state: 'unknown', exists: false, importance: null, sound: null }), 'alarmChannel:101', 'red', 'Ternox has not set up alarm notifications for Ridge Fire on this phone'],
-    ['channel turned off', channel({ state: 'denied', importance: 0 }), 'alarmChannel:101', 'red', 'Alarm notifications for Ridge Fire are turned off', settings('alarmChannel')],
-    ['channel at importance 0 read as on', channel({ importance: 0 }), 'alarmChannel:101', 'red', 'Alarm notifications for Ridge Fire are turned off', settings('alarmChannel')],
-    ['channel unreadable', channel({ state: 'unknown', exists: null, importance: null, sound: null }), 'alarmChannel:101', 'amber', 'Ternox could not read the alarm notifications for Ridge Fire', settings('alarmChannel')],
-    ['channel without sound (importance 2)', channel({ importance: 2 }), 'alarmChannel:101', 'red', 'Alarms for Ridge Fire arrive silently', settings('alarmChannel')],
-    ['channel sound turned off', channel({ sound: false }), 'alarmChannel:101', 'red', 'The sound of alarms for Ridge Fire is turned off', settings('alarmChannel')],
+    ['channel turned off', channel({ state: 'denied', importance: 0 }), 'alarmChannel:101', 'red', 'Alarm notifications for Ridge Fire are turned off', channelSettings],
+    ['channel at importance 0 read as on', channel({ importance: 0 }), 'alarmChannel:101', 'red', 'Alarm notifications for Ridge Fire are turned off', channelSettings],
+    ['channel unreadable', channel({ state: 'unknown', exists: null, importance: null, sound: null }), 'alarmChannel:101', 'amber', 'Ternox could not read the alarm notifications for Ridge Fire', channelSettings],
+    ['channel without sound (importance 2)', channel({ importance: 2 }), 'alarmChannel:101', 'red', 'Alarms for Ridge Fire arrive silently', channelSettings],
+    ['channel sound turned off', channel({ sound: false }), 'alarmChannel:101', 'red', 'The sound of alarms for Ridge Fire is turned off', channelSettings],
     ['silent channel of a silent tone', channel({ sound: false }, 'noring'), 'alarmChannel:101', 'green', 'Alarms for Ridge Fire sound and pop up'],
-    ['channel that does not pop up (importance 3)', channel({ importance: 3 }), 'alarmChannel:101', 'amber', 'Alarms for Ridge Fire do not pop up on the screen', settings('alarmChannel')],
+    ['channel that does not pop up (importance 3)', channel({ importance: 3 }), 'alarmChannel:101', 'amber', 'Alarms for Ridge Fire do not pop up on the screen', channelSettings],
     ['channel at importance 4', channel({ importance: 4 }), 'alarmChannel:101', 'green', 'Alarms for Ridge Fire sound and pop up'],
 
     ['tone "No Alert"', { tone: { soundId: 'notone', playable: null } }, 'tone', 'red', 'Your alarm tone is "No Alert": alarms neither ring nor vibrate', { label: 'Choose a tone', action: { kind: 'chooseTone' } }],
@@ -159,8 +161,8 @@ describe('each condition', () => {
         { portalId: 202, portalTitle: 'Valley EMS', known: false },
       ],
       alarmChannels: [
-        { portalId: 101, portalTitle: 'Ridge Fire', soundId: 'minitor5_tone1', reading: { ...SOUNDING } },
-        { portalId: 202, portalTitle: 'Valley EMS', soundId: 'minitor5_tone1', reading: { ...SOUNDING, state: 'denied', importance: 0 } },
+        { portalId: 101, portalTitle: 'Ridge Fire', soundId: 'minitor5_tone1', channelId: alarmChannelId(101, 'minitor5_tone1'), reading: { ...SOUNDING } },
+        { portalId: 202, portalTitle: 'Valley EMS', soundId: 'minitor5_tone1', channelId: alarmChannelId(202, 'minitor5_tone1'), reading: { ...SOUNDING, state: 'denied', importance: 0 } },
       ],
     });
     expect(rows.filter((r) => r.level === 'red').map((r) => [r.id, r.title])).toEqual([
@@ -227,8 +229,8 @@ describe('gathering on the phone', () => {
     const inputs = await gatherReadiness([], { playTone: false });
 
     expect(inputs.alarmChannels).toEqual([
-      { portalId: 101, portalTitle: 'Ridge Fire', soundId: 'minitor5_standardtone', reading: SOUNDING },
-      { portalId: 202, portalTitle: 'Valley EMS', soundId: 'chicago_fire_alarm', reading: { state: 'denied', exists: true, importance: 0, sound: true } },
+      { portalId: 101, portalTitle: 'Ridge Fire', soundId: 'minitor5_standardtone', channelId: alarmChannelId(101, 'minitor5_standardtone'), reading: SOUNDING },
+      { portalId: 202, portalTitle: 'Valley EMS', soundId: 'chicago_fire_alarm', channelId: alarmChannelId(202, 'chicago_fire_alarm'), reading: { state: 'denied', exists: true, importance: 0, sound: true } },
     ]);
   });
 
@@ -303,7 +305,9 @@ describe('fixes the platform carries out', () => {
     device.readiness.state.openableSettings = new Set(['notifications']);
     expect(await runPlatformFix({ kind: 'openSettings', settings: 'notifications' })).toBe(true);
     expect(await runPlatformFix({ kind: 'openSettings', settings: 'location' })).toBe(false);
-    expect(device.readiness.settingsOpened).toEqual(['notifications']);
+    device.readiness.state.openableSettings.add('alarmChannel');
+    expect(await runPlatformFix({ kind: 'openSettings', settings: 'alarmChannel', channel: 'alarm_202_minitor5_tone1' })).toBe(true);
+    expect(device.readiness.settingsOpened).toEqual(['notifications', 'alarmChannel:alarm_202_minitor5_tone1']);
   });
 
   it.each([

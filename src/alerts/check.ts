@@ -24,7 +24,7 @@ export const IMPORTANCE_SOUNDS = 3;
 export type Level = 'green' | 'amber' | 'red';
 
 export type FixAction =
-  | { kind: 'openSettings'; settings: SettingsKind }
+  | { kind: 'openSettings'; settings: SettingsKind; channel?: string }
   | { kind: 'requestNotifications' }
   | { kind: 'chooseTone' }
   | { kind: 'tryTone' }
@@ -48,6 +48,8 @@ export interface ChannelInput {
   portalTitle: string;
   /** The alarm tone the channel was made with; a silent tone makes a silent channel on purpose. */
   soundId: string;
+  /** The channel's id on the phone, so its own settings page can be opened. */
+  channelId: string;
   reading: ChannelReading;
 }
 
@@ -131,7 +133,7 @@ function channelRow(input: ChannelInput): ReadinessRow | null {
   const { reading, portalTitle: portal } = input;
   if (reading.state === 'unsupported') return null;
   const row = { id: `alarmChannel:${input.portalId}`, title: `Alarm sound: ${portal}` };
-  const fix = settings('alarmChannel');
+  const fix: Fix = { label: 'Open settings', action: { kind: 'openSettings', settings: 'alarmChannel', channel: input.channelId } };
   if (reading.exists === false) return { ...row, level: 'red', reason: `Ternox has not set up alarm notifications for ${portal} on this phone` };
   if (reading.state === 'denied' || reading.importance === 0) return { ...row, level: 'red', reason: `Alarm notifications for ${portal} are turned off`, fix };
   if (reading.importance === null || reading.state !== 'granted') return { ...row, level: 'amber', reason: `Ternox could not read the alarm notifications for ${portal}`, fix };

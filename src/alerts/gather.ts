@@ -45,7 +45,12 @@ async function channelInputs(): Promise<ChannelInput[]> {
     const soundId = alarmToneOf(own.AlarmAlert);
     return [{ portalId: entry.PortalData.PortalId, portalTitle: entry.PortalData.PortalTitle, soundId }];
   });
-  return Promise.all(wanted.map(async (w) => ({ ...w, reading: await readiness.alarmChannel(alarmChannelId(w.portalId, w.soundId)) })));
+  return Promise.all(
+    wanted.map(async (w) => {
+      const channelId = alarmChannelId(w.portalId, w.soundId);
+      return { ...w, channelId, reading: await readiness.alarmChannel(channelId) };
+    }),
+  );
 }
 
 async function toneInput(play: boolean): Promise<ToneInput | null> {
@@ -90,7 +95,7 @@ export async function gatherReadiness(registrations: RegistrationInput[], option
 /** Carries out a fix the platform can: a settings page or the notification question. False for the rest and for a refusal. */
 export async function runPlatformFix(action: FixAction): Promise<boolean> {
   const { readiness } = platform();
-  if (action.kind === 'openSettings') return readiness.openSettings(action.settings);
+  if (action.kind === 'openSettings') return readiness.openSettings(action.settings, action.channel);
   if (action.kind === 'requestNotifications') return (await readiness.requestNotifications()).state === 'granted';
   return false;
 }

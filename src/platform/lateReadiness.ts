@@ -24,6 +24,6 @@ export function lateReadiness(load: () => Promise<ReadinessService>): ReadinessS
     location: () => service().then((s) => s.location()),
     keepAwake: () => service().then((s) => s.keepAwake()),
     playTone: (source) => service().then((s) => s.playTone(source)),
-    openSettings: (kind) => service().then((s) => s.openSettings(kind)),
+    openSettings: (kind, channel) => service().then((s) => s.openSettings(kind, channel)),
   };
 }

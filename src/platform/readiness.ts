@@ -54,8 +54,8 @@ export interface ReadinessService {
   keepAwake(): Promise<PermissionReading>;
   /** Plays the tone at that address briefly: true once it sounds, false when it cannot. */
   playTone(source: string): Promise<boolean>;
-  /** Opens the system page for that kind; false where the platform offers none. */
-  openSettings(kind: SettingsKind): Promise<boolean>;
+  /** Opens the system page for that kind (for a channel, that channel's own where there is one); false where the platform offers none. */
+  openSettings(kind: SettingsKind, channel?: string): Promise<boolean>;
 }
 
 /** Longest wait for a tone to start before it counts as not playable. */

@@ -29,6 +29,7 @@ import { createNativePosition } from './position';
 import { createNativePush } from './push';
 import { createNativeReadiness } from './readiness';
 import { createWebSpeech } from '../web/speech';
+import { createNativeSpeech } from './speech';
 import { loadNativeKeyValueStore } from './store';
 
 export interface NativePlatformSettings {
@@ -60,8 +61,7 @@ export async function createNativePlatform(settings: NativePlatformSettings): Pr
     position,
     sound,
     readiness: createNativeReadiness({ sound, clock, log }),
-    // The web view's own speech synthesis speaks for the phone.
-    speech: createWebSpeech(),
+    speech: createNativeSpeech({ log, fallback: createWebSpeech() }),
     map: createWebMapViewFactory({ log, http, position, tiles: () => ({ tileUrl: settings.tileUrl, nightTileUrl: settings.nightTileUrl }) }),
     drawing: createWebDrawing(),
     sun: usnoSunTimes,

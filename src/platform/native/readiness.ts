@@ -1,21 +1,20 @@
 // The alert check's readings on a phone, through the Capacitor plugins:
 // the push plugin for the notification permission and (Android) the
 // channels as the phone has them now, the geolocation plugin for position
-// and its precision, the keep-awake plugin, and the in-app player for the
-// tone. System pages open through the app launcher where an address or an
-// intent needs nothing more: on iOS the app's own settings page, on Android
-// the list of apps that power saving leaves alone.
-//
-// What no plugin in the project reads, and so answers "unknown": iOS
-// critical alerts and Android's power-saving exemption. Android's
-// notification and channel pages need the app's package in the intent,
-// which the launcher cannot add; those answer false.
+// and its precision, the keep-awake plugin, the in-app player for the tone,
+// and the app's own readiness plugin for power saving (Android), critical
+// alerts (iOS) and the system pages, which it opens with the app's package
+// (Android) or the app's settings address (iOS). A shell built before that
+// plugin answers "unknown" for what only it reads, and opens what the app
+// launcher can: the app's settings page on iOS, the power-saving list on
+// Android.
 
 import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { KeepAwake as KeepAwakePlugin, type KeepAwakePlugin as KeepAwakeCalls } from '@capacitor-community/keep-awake';
+import { AlertReadiness, type AlertReadinessPlugin } from './alertReadiness';
 import type { Clock } from '../clock';
 import type { Logger } from '../log';
 import {
@@ -32,10 +31,21 @@ import {
 } from '../readiness';
 import type { SoundService } from '../sound';
 
-/** Capacitor's permission states; "prompt-with-rationale" is still a question to ask. */
-export function stateOfPluginPermission(value: unknown): ReadinessState {
+/**
+ * Capacitor's permission states; "prompt-with-rationale" is still a question
+ * to ask. "unsupported" only where the plugin may say so (`mayBeUnsupported`).
+ */
+export function stateOfPluginPermission(value: unknown, mayBeUnsupported = false): ReadinessState {
   if (value === 'granted' || value === 'denied' || value === 'prompt') return value;
   if (value === 'prompt-with-rationale') return 'prompt';
+  if (mayBeUnsupported && value === 'unsupported') return 'unsupported';
+  return 'unknown';
+}
+
+/** Android's power-saving exemption as the plugin reads it. */
+export function exemptionOf(exempt: unknown): ReadinessState {
+  if (exempt === true) return 'granted';
+  if (exempt === false) return 'denied';
   return 'unknown';
 }
 
@@ -87,6 +97,7 @@ export interface NativeReadinessOptions {
   geolocation?: Pick<GeolocationPlugin, 'checkPermissions'>;
   keepAwake?: Pick<KeepAwakeCalls, 'isSupported'>;
   launcher?: Pick<AppLauncherPlugin, 'openUrl'>;
+  readinessPlugin?: AlertReadinessPlugin;
   /** "android" or "ios"; Capacitor's platform by default. */
   platformName?: () => string;
 }
@@ -99,6 +110,7 @@ export function createNativeReadiness({
   geolocation = Geolocation,
   keepAwake = KeepAwakePlugin,
   launcher = AppLauncher,
+  readinessPlugin = AlertReadiness,
   platformName = () => Capacitor.getPlatform(),
 }: NativeReadinessOptions): ReadinessService {
   async function read<T>(what: string, reading: () => Promise<T>, otherwise: T): Promise<T> {
@@ -118,14 +130,23 @@ export function createNativeReadiness({
       const unknown: ChannelReading = { state: 'unknown', exists: null, importance: null, sound: null };
       return read('the alarm channel', async () => channelReadingOf((await push.listChannels()).channels, id), unknown);
     },
-    criticalAlerts: async (): Promise<PermissionReading> => (platformName() === 'ios' ? UNKNOWN : UNSUPPORTED),
-    batteryOptimisation: async (): Promise<PermissionReading> => (platformName() === 'android' ? UNKNOWN : UNSUPPORTED),
+    async criticalAlerts(): Promise<PermissionReading> {
+      if (platformName() !== 'ios') return UNSUPPORTED;
+      return read('critical alerts', async () => ({ state: stateOfPluginPermission((await readinessPlugin.read()).criticalAlerts, true) }), UNKNOWN);
+    },
+    async batteryOptimisation(): Promise<PermissionReading> {
+      if (platformName() !== 'android') return UNSUPPORTED;
+      return read('power saving', async () => ({ state: exemptionOf((await readinessPlugin.read()).batteryExempt) }), UNKNOWN);
+    },
     location: () => read('the position permission', async () => locationReadingOf(await geolocation.checkPermissions(), platformName()), { state: 'unknown', accuracy: 'unknown' }),
     keepAwake: () => read('keep-awake', async () => ((await keepAwake.isSupported()).isSupported ? { state: 'granted' } : UNSUPPORTED), UNKNOWN),
     playTone: (source) => probeTone(sound, clock, source),
-    async openSettings(kind) {
+    async openSettings(kind, channel) {
       const name = platformName();
-      const url = name === 'ios' ? IOS_SETTINGS : name === 'android' ? ANDROID_SETTINGS[kind] : undefined;
+      if (name !== 'ios' && name !== 'android') return false;
+      const opened = await read('the settings page', async () => (await readinessPlugin.openSettings(channel ? { kind, channel } : { kind })).opened === true, null);
+      if (opened !== null) return opened;
+      const url = name === 'ios' ? IOS_SETTINGS : ANDROID_SETTINGS[kind];
       if (!url) return false;
       return read('the settings page', async () => (await launcher.openUrl({ url })).completed, false);
     },

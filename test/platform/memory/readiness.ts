@@ -33,7 +33,8 @@ export interface FakeReadiness {
   /** A channel as the phone has it: on, at that importance, with or without sound. */
   setChannel(id: string, reading: Partial<ChannelReading>): void;
   readonly tonesPlayed: string[];
-  readonly settingsOpened: SettingsKind[];
+  /** Each page opened: its kind, or "kind:channel" for a channel's own. */
+  readonly settingsOpened: string[];
   requests(): number;
 }
 
@@ -52,7 +53,7 @@ export function createFakeReadiness(): FakeReadiness {
     openableSettings: new Set(['notifications', 'alarmChannel', 'batteryOptimisation', 'location', 'app']),
   };
   const tonesPlayed: string[] = [];
-  const settingsOpened: SettingsKind[] = [];
+  const settingsOpened: string[] = [];
   let requests = 0;
 
   return {
@@ -72,9 +73,9 @@ export function createFakeReadiness(): FakeReadiness {
         tonesPlayed.push(source);
         return state.playableTones.has(source);
       },
-      async openSettings(kind) {
+      async openSettings(kind, channel) {
         if (!state.openableSettings.has(kind)) return false;
-        settingsOpened.push(kind);
+        settingsOpened.push(channel === undefined ? kind : `${kind}:${channel}`);
         return true;
       },
     },
