@@ -51,8 +51,17 @@ test.describe('the alert check', () => {
 
     await page.locator('#alertCheckPage .nav-entry[data-screen="alarmSummaryPage"]').click();
     await expect(page.locator('#alarmSummaryPage .check-warning')).toBeVisible();
+    await page.screenshot({ path: `${shots}/alert-check-summary-mark.png` });
     await page.locator('#alarmSummaryPage .check-warning').click();
     await expect(page.locator('#alertCheckPage')).toBeVisible();
+
+    // Fixed from the screen: the portal is told this phone's registration again and now knows it.
+    await page.unroute(/\/IsDeviceRegistered\?.*portalid=102/);
+    const registered = page.waitForResponse(/\/AddDeviceId\?.*portalUrl=102/);
+    await page.locator('#alertCheck .check-row[data-check="registration:102"] .check-fix').click();
+    await registered;
+    await expect(page.locator('#alertCheck .check-row[data-check="registration:102"]')).toHaveClass(/check-green/);
+    await expect(red).toHaveCount(1);
     await page.context().close();
   });
 });

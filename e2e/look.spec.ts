@@ -31,6 +31,14 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.locator('#panelOptions')).not.toHaveClass(/show-menu/);
 }
 
+async function openAlertCheck(page: Page): Promise<void> {
+  await summary(page).locator('.optionsPanel').click();
+  await page.locator('#showAlertCheck').click();
+  await expect(page.locator('#alertCheck .check-row').first()).toBeVisible();
+  await expect(page.locator('.check-summary')).not.toHaveText(/Checking/);
+  await expect(page.locator('#panelOptions')).not.toHaveClass(/show-menu/);
+}
+
 async function openDetail(page: Page): Promise<void> {
   await page.locator('#alarmSummaryList .alarmSummaryItem').click();
   await expect(page.locator('#alarmDetailTitle')).toHaveText('Active');
@@ -239,6 +247,25 @@ const SCREENS: Screen[] = [
       await page.locator('#shiftpagelist .shift-row', { hasText: 'Ladder' }).first().click();
       await expect(page.locator('#popupDialog')).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'alert-check',
+    open: async (page) => {
+      await openAlertCheck(page);
+      // The tone tried, so that the check shows a phone that is ready.
+      await page.locator('#alertCheck .check-row[data-check="tone"] .check-fix').click();
+      await expect(page.locator('#alertCheck .check-row[data-check="tone"]')).toHaveClass(/check-green/);
+    },
+  },
+  {
+    name: 'alert-check-test',
+    open: async (page) => {
+      await openAlertCheck(page);
+      await page.locator('#sendTestAlarm').click();
+      await expect(page.locator('.check-test-line')).toHaveText(/^Arrived at/, { timeout: 15_000 });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await page.locator('#checkAgain').scrollIntoViewIfNeeded();
     },
   },
   {

@@ -204,6 +204,11 @@ describe('the phone\'s answers', () => {
       geolocation: { checkPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }) },
       keepAwake: { isSupported: async () => ({ isSupported: true }) },
       launcher: { openUrl: async ({ url }) => (opened.push(url), { completed: true }) },
+      // A shell built before the app's own readiness plugin.
+      readinessPlugin: {
+        read: async () => Promise.reject(new Error('"AlertReadiness" plugin is not implemented')),
+        openSettings: async () => Promise.reject(new Error('"AlertReadiness" plugin is not implemented')),
+      },
       ...overrides,
     });
     return { readiness, opened, log };
@@ -220,7 +225,7 @@ describe('the phone\'s answers', () => {
     expect(await readiness.batteryOptimisation()).toEqual({ state: 'unknown' });
   });
 
-  it('iOS: no channels or power saving; critical alerts cannot be read', async () => {
+  it('iOS: no channels or power saving; critical alerts cannot be read without the app\'s own plugin', async () => {
     const { readiness } = phone('ios');
     expect(await readiness.alarmChannel(ID)).toMatchObject({ state: 'unsupported' });
     expect(await readiness.batteryOptimisation()).toEqual({ state: 'unsupported' });
@@ -233,7 +238,7 @@ describe('the phone\'s answers', () => {
     ['android', 'alarmChannel', null],
     ['ios', 'notifications', 'app-settings:'],
     ['ios', 'location', 'app-settings:'],
-  ] as const)('%s opens the %s page at %s', async (name, kind, url) => {
+  ] as const)('without the app\'s own plugin, %s opens the %s page through the launcher at %s', async (name, kind, url) => {
     const { readiness, opened } = phone(name);
     expect(await readiness.openSettings(kind)).toBe(url !== null);
     expect(opened).toEqual(url === null ? [] : [url]);

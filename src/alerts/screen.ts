@@ -4,11 +4,14 @@
 // alone, with when and how it arrived.
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
 import { platform } from '../platform';
+import type { TimerHandle } from '../platform/clock';
+import { resetWithApp } from '../shell/lateResets';
 import { sendRegistration } from '../realtime/push';
 import { onTestAlarmArrived, type TestAlarm } from '../realtime/testAlarms';
 import { readKey } from '../shell/keys';
-import { changePage } from '../shell/screens';
+import { activeScreen, changePage } from '../shell/screens';
 import { evaluateReadiness, overallLevel, type Fix, type Level, type ReadinessRow } from './check';
 import { gatherReadiness, runPlatformFix } from './gather';
 import { registrationsKnown } from './registrations';
@@ -16,14 +19,29 @@ import { sendTestAlarm } from './testAlarm';
 import { showWarningMark } from './warning';
 import './screen.css';
 
+/** How long a test may take before the screen says it has not come. */
+export const TEST_WAIT_MS = 30_000;
+
+interface TestView {
+  sending: boolean;
+  sent: TestAlarm | null;
+  note: string | null;
+  /** The test was waited for in vain. */
+  late: boolean;
+}
+
 interface CheckView {
   rows: ReadinessRow[] | null;
   checking: boolean;
-  test: { sending: boolean; sent: TestAlarm | null; note: string | null };
+  test: TestView;
 }
 
-let view: CheckView = { rows: null, checking: false, test: { sending: false, sent: null, note: null } };
+const NO_TEST: TestView = { sending: false, sent: null, note: null, late: false };
+
+let view: CheckView = { rows: null, checking: false, test: NO_TEST };
 let stopHearing: (() => void) | null = null;
+let stopResume: (() => void) | null = null;
+let waitTimer: TimerHandle | null = null;
 let listeners = new Set<(level: Level | null) => void>();
 
 const LEVEL_WORD: Record<Level, string> = { green: 'OK', amber: 'Check', red: 'Problem' };
@@ -37,19 +55,36 @@ function draw(): void {
   if (target) render(checkTemplate(), target);
 }
 
-function timeText(ms: number): string {
-  return platform().format.dateTime(ms);
+/** The time alone for today, with the date for another day. */
+export function timeText(ms: number): string {
+  const { format, clock } = platform();
+  const full = format.dateTime(ms);
+  const day = format.date(ms);
+  if (day !== format.date(clock.now()) || !full.startsWith(day)) return full;
+  return full.slice(day.length).replace(/^[\s,]+/, '') || full;
+}
+
+function tookText(ms: number): string {
+  const took = Math.max(0, ms);
+  return took < 1000 ? `${took} ms` : `${(took / 1000).toFixed(1)} s`;
+}
+
+const LEVELS: readonly Level[] = ['green', 'amber', 'red'];
+
+/** A row's classes, changed one by one: the item's own (its lines, its state) stay as the component set them. */
+function rowClasses(level: Level) {
+  return classMap(Object.fromEntries([['check-row', true], ...LEVELS.map((l) => [`check-${l}`, l === level])]) as Record<string, boolean>);
 }
 
 function rowTemplate(row: ReadinessRow): TemplateResult {
-  return html`<ion-item class="check-row check-${row.level}" lines="full" data-check=${row.id}>
+  return html`<ion-item class=${rowClasses(row.level)} lines="full" data-check=${row.id}>
     <span slot="start" class="check-mark" aria-hidden="true"></span>
     <ion-label class="ion-text-wrap">
       <h2 class="check-title">${row.title}</h2>
       <p class="check-reason">${row.reason}</p>
+      ${row.fix ? html`<ion-button class="check-fix" fill="outline" @click=${() => void fix(row.fix!)}>${row.fix.label}</ion-button>` : nothing}
     </ion-label>
     <span slot="end" class="check-level">${LEVEL_WORD[row.level]}</span>
-    ${row.fix ? html`<ion-button slot="end" class="check-fix" size="small" fill="outline" @click=${() => void fix(row.fix!)}>${row.fix.label}</ion-button>` : nothing}
   </ion-item>`;
 }
 
@@ -57,16 +92,20 @@ function testTemplate(): TemplateResult {
   const { test } = view;
   const sent = test.sent;
   let line: string | null = test.note;
+  let outcome: Level | null = test.note ? 'red' : null;
   if (sent && sent.arrivedAt !== null) {
-    const took = Math.max(0, sent.arrivedAt - sent.sentAt);
-    const after = took < 1000 ? `${took} ms` : `${(took / 1000).toFixed(1)} s`;
-    line = `Arrived at ${timeText(sent.arrivedAt)} by ${sent.path}, ${after} after it was asked for.`;
+    line = `Arrived at ${timeText(sent.arrivedAt)} by ${sent.path}, ${tookText(sent.arrivedAt - sent.sentAt)} after it was asked for.`;
+    outcome = 'green';
+  } else if (sent && test.late) {
+    line = `Not arrived ${tookText(TEST_WAIT_MS)} after it was asked for at ${timeText(sent.sentAt)}: alarms by push may not reach this phone. Fix the rows marked above, then try again.`;
+    outcome = 'red';
   } else if (sent) {
     line = `Asked for at ${timeText(sent.sentAt)}; waiting for it to arrive…`;
   }
   return html`<div class="check-test">
     <ion-button id="sendTestAlarm" expand="block" ?disabled=${test.sending} @click=${() => void sendTest()}>Send me a test alarm</ion-button>
-    ${line ? html`<p class="check-test-line" role="status">${line}</p>` : nothing}
+    ${line ? html`<p class="check-test-line check-${outcome ?? 'pending'}" role="status">${line}</p>` : nothing}
+    <ion-button id="checkAgain" expand="block" fill="clear" ?disabled=${view.checking} @click=${() => void runAlertCheck()}>Check again</ion-button>
   </div>`;
 }
 
@@ -121,17 +160,32 @@ async function fix(action: Fix): Promise<void> {
   if (what.kind === 'chooseTone') changePage('setupage');
   else if (what.kind === 'register') {
     const registration = readKey('eregid');
-    if (registration) sendRegistration(registration);
+    if (registration) await sendRegistration(registration);
   } else await runPlatformFix(what);
   await runAlertCheck();
 }
 
+function stopWaiting(): void {
+  if (waitTimer !== null) platform().clock.clearTimeout(waitTimer);
+  waitTimer = null;
+}
+
 async function sendTest(): Promise<void> {
-  view = { ...view, test: { sending: true, sent: null, note: null } };
+  stopWaiting();
+  view = { ...view, test: { ...NO_TEST, sending: true } };
   draw();
   const result = await sendTestAlarm();
-  view = { ...view, test: { sending: false, sent: result.ok ? result.test : null, note: result.ok ? null : result.reason } };
+  view = { ...view, test: { ...NO_TEST, sent: result.ok ? result.test : null, note: result.ok ? null : result.reason } };
   draw();
+  if (!result.ok || result.test.arrivedAt !== null) return;
+  const testId = result.test.testId;
+  waitTimer = platform().clock.setTimeout(() => {
+    waitTimer = null;
+    const sent = view.test.sent;
+    if (sent?.testId !== testId || sent.arrivedAt !== null) return;
+    view = { ...view, test: { ...view.test, late: true } };
+    draw();
+  }, TEST_WAIT_MS);
 }
 
 /** Shows the screen's content and checks anew; a test's arrival redraws it. */
@@ -139,8 +193,12 @@ export function showAlertCheck(): void {
   stopHearing?.();
   stopHearing = onTestAlarmArrived((test) => {
     if (view.test.sent?.testId !== test.testId) return;
-    view = { ...view, test: { ...view.test, sent: test } };
+    view = { ...view, test: { ...view.test, sent: test, late: false } };
     draw();
+  });
+  // Back from a system settings page the member went to from here: what they changed shows at once.
+  stopResume ??= platform().lifecycle.onResume(() => {
+    if (activeScreen() === 'alertCheckPage') void runAlertCheck();
   });
   void runAlertCheck();
 }
@@ -154,6 +212,11 @@ export function onAlertLevel(listener: (level: Level | null) => void): () => voi
 export function resetAlertCheck(): void {
   stopHearing?.();
   stopHearing = null;
+  stopResume?.();
+  stopResume = null;
+  stopWaiting();
   listeners = new Set();
-  view = { rows: null, checking: false, test: { sending: false, sent: null, note: null } };
+  view = { rows: null, checking: false, test: NO_TEST };
 }
+
+resetWithApp(resetAlertCheck);

@@ -5,6 +5,7 @@
 
 import { platform } from '../platform';
 import { errorText } from '../shell/failure';
+import { resetWithApp } from '../shell/lateResets';
 import { setWarningMark } from '../shell/warningMark';
 import { evaluateReadiness, overallLevel, type Level } from './check';
 import { gatherReadiness } from './gather';
@@ -48,3 +49,5 @@ export function watchAlertReadiness(): void {
 export function resetAlertWarning(): void {
   watching = false;
 }
+
+resetWithApp(resetAlertWarning);

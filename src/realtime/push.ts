@@ -148,7 +148,7 @@ function onRegistration(registrationId: string): void {
     if (!registrationId) return;
     const previous = readKey('eregid');
     writeKey('eregid', registrationId);
-    sendRegistration(registrationId);
+    void sendRegistration(registrationId);
     if (previous && previous !== registrationId) sendDeRegistration(previous, 0);
   } catch (error) {
     log.log('registration', errorText(error));
@@ -176,22 +176,26 @@ export function deviceType(name: string, registrationId: string): { devicetype: 
   }
 }
 
-/** Tells the mobile service the registration id, once for every portal; the requests are independent. */
-export function sendRegistration(registrationId: string): void {
+/**
+ * Tells the mobile service the registration id, once for every portal; the
+ * requests are independent. Settles when every one has been answered.
+ */
+export function sendRegistration(registrationId: string): Promise<void> {
   const { device, log } = platform();
   const type = deviceType(platformName(), registrationId);
   const list = app().portalData;
-  if (!type || !list) return;
-  for (const entry of list) {
-    void serviceGet('AddDeviceId', [
+  if (!type || !list) return Promise.resolve();
+  const sent = list.map((entry) =>
+    serviceGet('AddDeviceId', [
       ['phoneNumber', entry.PhoneNumber],
       ['portalUrl', entry.PortalData.PortalId],
       ['deviceidentifier', registrationId],
       ['devicetype', type.devicetype],
       ['deviceInfo', JSON.stringify(device.describe())],
       ['supressupdates', type.supressupdates],
-    ]).then((answer) => log.log(answer.ok ? 'registration success' : 'registration failed ' + answer.failure.message));
-  }
+    ]).then((answer) => log.log(answer.ok ? 'registration success' : 'registration failed ' + answer.failure.message)),
+  );
+  return Promise.all(sent).then(() => undefined);
 }
 
 /** Withdraws an outdated registration id for the current portal. */

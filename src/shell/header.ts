@@ -33,7 +33,7 @@ function quickMessageButton(): TemplateResult {
 
 function optionsButton(): TemplateResult {
   return html`<ion-buttons slot="end">
-    <ion-button class="check-warning" fill="solid" ?hidden=${!warningMarkShown()} aria-label="Alert check: this phone may not ring">!</ion-button>
+    <ion-button class="check-warning" ?hidden=${!warningMarkShown()} aria-label="Alert check: this phone may not ring"><span class="check-warning-disc" aria-hidden="true">!</span></ion-button>
     <ion-button class="optionsPanel" aria-label="Options">
       <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
     </ion-button>

@@ -3,7 +3,7 @@ import { createFakeClock } from '../../../test/platform/memory/clock';
 import { createFakeSound } from '../../../test/platform/memory/sound';
 import type { Logger } from '../log';
 import type { AlertReadingAnswer } from './alertReadiness';
-import { channelReadingOf, createNativeReadiness, locationReadingOf } from './readiness';
+import { createNativeReadiness } from './readiness';
 
 function phone(platformName: 'android' | 'ios', answer: AlertReadingAnswer | Error, opened: boolean | Error = true) {
   const lines: string[] = [];
@@ -78,36 +78,5 @@ describe('opening the system page that fixes a condition', () => {
     const { readiness, launcher } = phone('android', {}, false);
     expect(await readiness.openSettings('location')).toBe(false);
     expect(launcher.openUrl).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['ios', 'notifications', 'app-settings:'],
-    ['ios', 'criticalAlerts', 'app-settings:'],
-    ['android', 'batteryOptimisation', 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS'],
-    ['android', 'notifications', null],
-  ] as const)('without the plugin, on %s, %s opens through the launcher: %s', async (name, kind, url) => {
-    const { readiness, launcher } = phone(name, {}, NOT_IN_THIS_SHELL);
-    expect(await readiness.openSettings(kind)).toBe(url !== null);
-    expect(launcher.openUrl.mock.calls).toEqual(url === null ? [] : [[{ url }]]);
-  });
-});
-
-describe('readings of the other plugins', () => {
-  it.each([
-    ['a channel that sounds', [{ id: 'a', importance: 5, sound: 'android.resource://org.ternox.app/raw/tone' }], { state: 'granted', exists: true, importance: 5, sound: true }],
-    ['a channel turned off', [{ id: 'a', importance: 0, sound: 'x' }], { state: 'denied', exists: true, importance: 0, sound: true }],
-    ['a silent channel', [{ id: 'a', importance: 4 }], { state: 'granted', exists: true, importance: 4, sound: false }],
-    ['no such channel', [{ id: 'b', importance: 5 }], { state: 'unknown', exists: false, importance: null, sound: null }],
-  ])('%s', (_name, listed, reading) => {
-    expect(channelReadingOf(listed, 'a')).toEqual(reading);
-  });
-
-  it.each([
-    ['android', { location: 'granted', coarseLocation: 'granted' }, { state: 'granted', accuracy: 'precise' }],
-    ['android', { location: 'denied', coarseLocation: 'granted' }, { state: 'granted', accuracy: 'approximate' }],
-    ['android', { location: 'prompt-with-rationale', coarseLocation: 'prompt' }, { state: 'prompt', accuracy: 'unknown' }],
-    ['ios', { location: 'granted', coarseLocation: 'granted' }, { state: 'granted', accuracy: 'unknown' }],
-  ])('position on %s from %o', (name, status, reading) => {
-    expect(locationReadingOf(status, name)).toEqual(reading);
   });
 });
