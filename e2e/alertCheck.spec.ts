@@ -6,7 +6,8 @@ import { demoMember } from './members';
 // with two problems: notifications blocked, and a portal that does not know
 // the phone. The warning mark on the summary follows the red rows.
 
-const shots = process.env.LOOK_SHOTS || 'test-results/screens';
+// Pictures for a look at the journey; the documentation's come from the look of every screen.
+const shots = 'test-results/screens';
 
 async function openCheck(page: Page): Promise<void> {
   await page.locator('#alarmSummaryPage .optionsPanel').click();
@@ -25,11 +26,11 @@ test.describe('the alert check', () => {
     await expect(tone).toHaveClass(/check-green/);
     await expect(page.locator('#alertCheck .check-row.check-red')).toHaveCount(0);
     await expect(page.locator('#alertCheck .check-row[data-check^="registration"]')).toHaveCount(2);
-    await page.screenshot({ path: `${shots}/alert-check-ready.png` });
+    await page.screenshot({ path: `${shots}/alert-check-ready.png`, scale: 'css' });
 
     await page.locator('#sendTestAlarm').click();
     await expect(page.locator('.check-test-line')).toHaveText(/^Arrived at .* by push, \d+(\.\d)? m?s after it was asked for\.$/, { timeout: 15_000 });
-    await page.screenshot({ path: `${shots}/alert-check-test-arrived.png` });
+    await page.screenshot({ path: `${shots}/alert-check-test-arrived.png`, scale: 'css' });
     await page.context().close();
   });
 
@@ -47,11 +48,11 @@ test.describe('the alert check', () => {
     await expect(page.locator('#alertCheck .check-row[data-check="notifications"]')).toHaveClass(/check-red/);
     await expect(page.locator('#alertCheck .check-row[data-check="registration:102"] .check-fix')).toHaveText('Register again');
     await expect(page.locator('.check-summary')).toHaveText(/may not ring/);
-    await page.screenshot({ path: `${shots}/alert-check-two-red.png` });
+    await page.screenshot({ path: `${shots}/alert-check-two-red.png`, scale: 'css' });
 
     await page.locator('#alertCheckPage .nav-entry[data-screen="alarmSummaryPage"]').click();
     await expect(page.locator('#alarmSummaryPage .check-warning')).toBeVisible();
-    await page.screenshot({ path: `${shots}/alert-check-summary-mark.png` });
+    await page.screenshot({ path: `${shots}/alert-check-summary-mark.png`, scale: 'css' });
     await page.locator('#alarmSummaryPage .check-warning').click();
     await expect(page.locator('#alertCheckPage')).toBeVisible();
 

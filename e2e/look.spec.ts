@@ -259,6 +259,17 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    // Notifications blocked, and a portal that has lost this phone's registration: two red rows, the headers' mark.
+    name: 'alert-check-problems',
+    open: async (page) => {
+      await page.evaluate(() => Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'denied' }));
+      await page.route(/\/IsDeviceRegistered\?.*portalid=102/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'false' }));
+      await openAlertCheck(page);
+      await expect(page.locator('#alertCheck .check-row.check-red')).toHaveCount(2);
+      await expect(page.locator('#alertCheckPage .check-warning')).toBeVisible();
+    },
+  },
+  {
     name: 'alert-check-test',
     open: async (page) => {
       await openAlertCheck(page);

@@ -3,7 +3,7 @@ import { holdPortals, serviceHandler, settle, setUpApp, twoPortals } from '../..
 import type { MemoryPlatform } from '../../test/platform/memory';
 import { registerPushNotifications } from '../realtime/push';
 import { changePage } from '../shell/screens';
-import { TEST_WAIT_MS, timeText } from './screen';
+import { SETTINGS_BY_HAND, TEST_WAIT_MS, timeText } from './screen';
 
 function phone(): MemoryPlatform {
   const device = setUpApp({ platform: 'android', store: { eregid: 'relay-registration-1' }, locale: 'en-US', timeZone: 'UTC' });
@@ -73,6 +73,26 @@ describe('the check coming back to the front', () => {
     device.lifecycle.emit('resume');
     await settle();
     expect(asked(device, 'IsDeviceRegistered')).toBe(before);
+  });
+});
+
+describe('a fix from the check', () => {
+  it.each([
+    ['opens the system page and checks again', true, null],
+    ['says where to change it by hand when the page cannot be opened', false, SETTINGS_BY_HAND],
+  ])('%s', async (_name, openable, note) => {
+    const device = phone();
+    device.readiness.state.notifications = { state: 'denied' };
+    if (openable) device.readiness.state.openableSettings.add('notifications');
+    else device.readiness.state.openableSettings.delete('notifications');
+    changePage('alertCheckPage');
+    await settle();
+    const checks = asked(device, 'IsDeviceRegistered');
+    document.querySelector<HTMLElement>('#alertCheck [data-check="notifications"] .check-fix')!.click();
+    await settle();
+    expect(device.readiness.settingsOpened).toEqual(openable ? ['notifications'] : []);
+    expect(document.querySelector('#alertCheck [data-check="notifications"] .check-fix-note')?.textContent ?? null).toBe(note);
+    expect(asked(device, 'IsDeviceRegistered')).toBe(checks + 2);
   });
 });
 

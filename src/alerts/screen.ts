@@ -34,11 +34,13 @@ interface CheckView {
   rows: ReadinessRow[] | null;
   checking: boolean;
   test: TestView;
+  /** What a fix could not do, under its row. */
+  fixNote: { rowId: string; text: string } | null;
 }
 
 const NO_TEST: TestView = { sending: false, sent: null, note: null, late: false };
 
-let view: CheckView = { rows: null, checking: false, test: NO_TEST };
+let view: CheckView = { rows: null, checking: false, test: NO_TEST, fixNote: null };
 let stopHearing: (() => void) | null = null;
 let stopResume: (() => void) | null = null;
 let waitTimer: TimerHandle | null = null;
@@ -82,7 +84,8 @@ function rowTemplate(row: ReadinessRow): TemplateResult {
     <ion-label class="ion-text-wrap">
       <h2 class="check-title">${row.title}</h2>
       <p class="check-reason">${row.reason}</p>
-      ${row.fix ? html`<ion-button class="check-fix" fill="outline" @click=${() => void fix(row.fix!)}>${row.fix.label}</ion-button>` : nothing}
+      ${row.fix ? html`<ion-button class="check-fix" fill="outline" @click=${() => void fix(row.id, row.fix!)}>${row.fix.label}</ion-button>` : nothing}
+      ${view.fixNote?.rowId === row.id ? html`<p class="check-fix-note" role="status">${view.fixNote.text}</p>` : nothing}
     </ion-label>
     <span slot="end" class="check-level">${LEVEL_WORD[row.level]}</span>
   </ion-item>`;
@@ -151,8 +154,13 @@ export async function runAlertCheck(playTone = false): Promise<ReadinessRow[]> {
   }
 }
 
-async function fix(action: Fix): Promise<void> {
+/** Where a settings page cannot be opened from the app, where the member finds it. */
+export const SETTINGS_BY_HAND =
+  'Ternox cannot open that setting here: open the settings of your phone (in a browser, the site settings of this address), find Ternox and change it there.';
+
+async function fix(rowId: string, action: Fix): Promise<void> {
   const what = action.action;
+  view = { ...view, fixNote: null };
   if (what.kind === 'tryTone') {
     await runAlertCheck(true);
     return;
@@ -161,7 +169,10 @@ async function fix(action: Fix): Promise<void> {
   else if (what.kind === 'register') {
     const registration = readKey('eregid');
     if (registration) await sendRegistration(registration);
-  } else await runPlatformFix(what);
+  } else {
+    const done = await runPlatformFix(what);
+    if (!done && what.kind === 'openSettings') view = { ...view, fixNote: { rowId, text: SETTINGS_BY_HAND } };
+  }
   await runAlertCheck();
 }
 
@@ -216,7 +227,7 @@ export function resetAlertCheck(): void {
   stopResume = null;
   stopWaiting();
   listeners = new Set();
-  view = { rows: null, checking: false, test: NO_TEST };
+  view = { rows: null, checking: false, test: NO_TEST, fixNote: null };
 }
 
 resetWithApp(resetAlertCheck);

@@ -24,6 +24,12 @@ export interface FeedConnectHandlers {
   onSuccess(connected: FeedConnected): void;
   onFailure(failure: FeedConnectFailure): void;
   onStreamFailure(failure: FeedConnectFailure): void;
+  /**
+   * The server answered the client's standing connect request: the stream is
+   * up and the server alive (every half minute or so while nothing else
+   * comes, and again once a broken stream works again).
+   */
+  onHeard?(): void;
 }
 
 /** A refused subscribe or unsubscribe; the code is shown to the member as "OFFLINE(code)". */

@@ -379,8 +379,17 @@ describe('how the feed stands', () => {
     client.emit('/fire/portal101/position', { userId: 7, portalid: 101, position: { coords: { latitude: 42, longitude: -71 } } });
     expect(feedHealth().lastHeardAt).toBe(connectedAt + 90_000);
 
+    // A quiet portal: the server's answers to the standing connect request keep the feed current.
+    device.clock.advance(30_000);
+    client.serverHeard();
+    expect(feedHealth()).toEqual({ connection: 'connected', lastHeardAt: connectedAt + 120_000 });
+
     client.streamFails('socket closed');
-    expect(feedHealth()).toEqual({ connection: 'failed', lastHeardAt: connectedAt + 90_000 });
+    expect(feedHealth()).toEqual({ connection: 'failed', lastHeardAt: connectedAt + 120_000 });
+    // The stream working again is heard, without a new connect.
+    device.clock.advance(5_000);
+    client.serverHeard();
+    expect(feedHealth()).toEqual({ connection: 'connected', lastHeardAt: connectedAt + 125_000 });
     dropFeedClient();
     expect(feedHealth()).toEqual({ connection: 'none', lastHeardAt: null });
   });

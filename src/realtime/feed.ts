@@ -72,6 +72,10 @@ export function feedInitialize(address: string): void {
       health = { ...health, connection: 'failed' };
       log.log('feed stream failed', errorText(exception), message);
     },
+    onHeard: () => {
+      health = { ...health, connection: 'connected' };
+      heard();
+    },
   });
 }
 

@@ -28,16 +28,19 @@ interface ConnectRecord {
   successes: FeedConnected[];
   failures: FeedConnectFailure[];
   streamFailures: FeedConnectFailure[];
+  /** When the server answered the standing connect request (ms since the epoch). */
+  heard: number[];
 }
 
 function connectRecorder(): ConnectRecord & { handlers: Parameters<FeedClient['connect']>[0] } {
-  const record: ConnectRecord = { successes: [], failures: [], streamFailures: [] };
+  const record: ConnectRecord = { successes: [], failures: [], streamFailures: [], heard: [] };
   return {
     ...record,
     handlers: {
       onSuccess: (c) => void record.successes.push(c),
       onFailure: (f) => void record.failures.push(f),
       onStreamFailure: (f) => void record.streamFailures.push(f),
+      onHeard: () => void record.heard.push(Date.now()),
     },
   };
 }
@@ -95,6 +98,13 @@ describe.each([
     expect(client.url).toBe(server.url);
     expect(record.successes[0].connectionType).toBe(transport);
     expect(record.failures).toEqual([]);
+  });
+
+  it('hears the server answer its standing connect request while nothing is published', async () => {
+    const { record } = await connected(server);
+    // The test server holds a connect request five seconds at most.
+    await vi.waitFor(() => expect(record.heard.length).toBeGreaterThanOrEqual(2), WAIT);
+    expect(record.streamFailures).toEqual([]);
   });
 
   it('subscribes to a list with one success that carries the current data of every reply, the records bound to every subscribe in order', async () => {

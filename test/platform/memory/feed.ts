@@ -32,6 +32,8 @@ export interface FakeFeedClient {
   connectSucceeds(clientId?: string, connectionType?: string): void;
   connectFails(message: string, exception?: unknown): void;
   streamFails(message: string, exception?: unknown): void;
+  /** The server answers the standing connect request (a heartbeat, or the stream working again). */
+  serverHeard(): void;
   /** Answers the last subscribe; its channels become subscribed. */
   subscribeSucceeds(extensions?: Record<string, unknown>, resubscribed?: boolean): void;
   subscribeFails(code: string | number, message: string): void;
@@ -111,6 +113,9 @@ function createFakeFeedClient(url: string, options: FeedClientOptions): FakeFeed
     },
     streamFails(message: string, exception: unknown = new Error(message)) {
       connectHandlers().onStreamFailure({ exception, message });
+    },
+    serverHeard() {
+      connectHandlers().onHeard?.();
     },
     subscribeSucceeds(extensions: Record<string, unknown> = {}, resubscribed = false) {
       const s = lastSubscription();
