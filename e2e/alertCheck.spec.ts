@@ -48,6 +48,10 @@ test.describe('the alert check', () => {
     await expect(page.locator('#alertCheck .check-row[data-check="notifications"]')).toHaveClass(/check-red/);
     await expect(page.locator('#alertCheck .check-row[data-check="registration:102"] .check-fix')).toHaveText('Register again');
     await expect(page.locator('.check-summary')).toHaveText(/may not ring/);
+    // Each state's word in a colour of its own.
+    const wordColour = (row: string) => page.locator(`#alertCheck .check-row[data-check="${row}"] .check-level`).evaluate((word) => getComputedStyle(word).color);
+    const colours = await Promise.all(['notifications', 'registration:101', 'tone'].map(wordColour));
+    expect(new Set(colours).size, `the words' colours ${colours.join(', ')}`).toBe(3);
     await page.screenshot({ path: `${shots}/alert-check-two-red.png`, scale: 'css' });
 
     await page.locator('#alertCheckPage .nav-entry[data-screen="alarmSummaryPage"]').click();
