@@ -100,7 +100,7 @@ describe('each condition', () => {
     ['registration not asked', { registrations: [{ portalId: 101, portalTitle: 'Ridge Fire', known: null }] }, 'registration:101', 'amber', 'Ternox could not ask Ridge Fire whether it knows this phone'],
     ['registration of an untitled portal', { registrations: [{ portalId: 7, known: false }] }, 'registration:7', 'red', 'portal 7 does not know this phone: its alarms will not arrive', { label: 'Register again', action: { kind: 'register', portalId: 7 } }],
 
-    ['channel missing', channel({ state: 'unknown', exists: false, importance: null, sound: null }), 'alarmChannel:101', 'red', 'Ternox has not set up alarm notifications for Ridge Fire on this phone'],
+    ['channel missing', channel({ state: 'unknown', exists: false, importance: null, sound: null }), 'alarmChannel:101', 'red', 'Ternox has not set up alarm notifications for Ridge Fire on this phone: save the settings again', { label: 'Open the settings', action: { kind: 'openSetup' } }],
     ['channel turned off', channel({ state: 'denied', importance: 0 }), 'alarmChannel:101', 'red', 'Alarm notifications for Ridge Fire are turned off', channelSettings],
     ['channel at importance 0 read as on', channel({ importance: 0 }), 'alarmChannel:101', 'red', 'Alarm notifications for Ridge Fire are turned off', channelSettings],
     ['channel unreadable', channel({ state: 'unknown', exists: null, importance: null, sound: null }), 'alarmChannel:101', 'amber', 'Ternox could not read the alarm notifications for Ridge Fire', channelSettings],
@@ -321,7 +321,7 @@ describe('fixes the platform carries out', () => {
     expect((await gatherReadiness([], { playTone: false })).notifications).toEqual({ state: answer });
   });
 
-  it.each([{ kind: 'chooseTone' }, { kind: 'register', portalId: 101 }] as const)('leaves %o to the app', async (action) => {
+  it.each([{ kind: 'chooseTone' }, { kind: 'openSetup' }, { kind: 'register', portalId: 101 }] as const)('leaves %o to the app', async (action) => {
     expect(await runPlatformFix(action)).toBe(false);
   });
 });

@@ -27,6 +27,8 @@ export type FixAction =
   | { kind: 'openSettings'; settings: SettingsKind; channel?: string }
   | { kind: 'requestNotifications' }
   | { kind: 'chooseTone' }
+  /** The settings screen, whose SAVE makes the alarm channels anew. */
+  | { kind: 'openSetup' }
   | { kind: 'tryTone' }
   | { kind: 'register'; portalId: number };
 
@@ -134,7 +136,9 @@ function channelRow(input: ChannelInput): ReadinessRow | null {
   if (reading.state === 'unsupported') return null;
   const row = { id: `alarmChannel:${input.portalId}`, title: `Alarm sound: ${portal}` };
   const fix: Fix = { label: 'Open settings', action: { kind: 'openSettings', settings: 'alarmChannel', channel: input.channelId } };
-  if (reading.exists === false) return { ...row, level: 'red', reason: `Ternox has not set up alarm notifications for ${portal} on this phone` };
+  if (reading.exists === false) {
+    return { ...row, level: 'red', reason: `Ternox has not set up alarm notifications for ${portal} on this phone: save the settings again`, fix: { label: 'Open the settings', action: { kind: 'openSetup' } } };
+  }
   if (reading.state === 'denied' || reading.importance === 0) return { ...row, level: 'red', reason: `Alarm notifications for ${portal} are turned off`, fix };
   if (reading.importance === null || reading.state !== 'granted') return { ...row, level: 'amber', reason: `Ternox could not read the alarm notifications for ${portal}`, fix };
   if (reading.importance < IMPORTANCE_SOUNDS) return { ...row, level: 'red', reason: `Alarms for ${portal} arrive silently`, fix };
@@ -143,33 +147,38 @@ function channelRow(input: ChannelInput): ReadinessRow | null {
   return { ...row, level: 'green', reason: `Alarms for ${portal} sound and pop up` };
 }
 
-function criticalAlertsRow({ state }: PermissionReading): ReadinessRow | null {
-  const row = { id: 'criticalAlerts', title: 'Critical alerts' };
-  switch (state) {
-    case 'unsupported':
-      return null;
-    case 'granted':
-      return { ...row, level: 'green', reason: 'Alarms ring through silent mode and Focus' };
-    case 'unknown':
-      return { ...row, level: 'amber', reason: 'Ternox cannot tell whether alarms ring through silent mode and Focus', fix: settings('criticalAlerts') };
-    default:
-      return { ...row, level: 'amber', reason: 'Silent mode or a Focus can mute alarms', fix: settings('criticalAlerts') };
-  }
+/** The words of a setting that only helps (amber at worst): when it is on, when it cannot be read, when it is off. */
+interface HelpingSetting {
+  id: SettingsKind;
+  title: string;
+  on: string;
+  unreadable: string;
+  off: string;
 }
 
-function batteryRow({ state }: PermissionReading): ReadinessRow | null {
-  const row = { id: 'batteryOptimisation', title: 'Power saving' };
-  switch (state) {
-    case 'unsupported':
-      return null;
-    case 'granted':
-      return { ...row, level: 'green', reason: 'Power saving leaves Ternox alone' };
-    case 'unknown':
-      return { ...row, level: 'amber', reason: 'Ternox cannot tell whether power saving holds back alarms', fix: settings('batteryOptimisation') };
-    default:
-      return { ...row, level: 'amber', reason: 'Power saving may hold back alarms while the phone rests', fix: settings('batteryOptimisation') };
-  }
+/** A setting that makes alarms more certain: left out where the platform has none, amber while it is not on. */
+function helpingSettingRow(setting: HelpingSetting, { state }: PermissionReading): ReadinessRow | null {
+  const row = { id: setting.id, title: setting.title };
+  if (state === 'unsupported') return null;
+  if (state === 'granted') return { ...row, level: 'green', reason: setting.on };
+  return { ...row, level: 'amber', reason: state === 'unknown' ? setting.unreadable : setting.off, fix: settings(setting.id) };
 }
+
+const CRITICAL_ALERTS: HelpingSetting = {
+  id: 'criticalAlerts',
+  title: 'Critical alerts',
+  on: 'Alarms ring through silent mode and Focus',
+  unreadable: 'Ternox cannot tell whether alarms ring through silent mode and Focus',
+  off: 'Silent mode or a Focus can mute alarms',
+};
+
+const POWER_SAVING: HelpingSetting = {
+  id: 'batteryOptimisation',
+  title: 'Power saving',
+  on: 'Power saving leaves Ternox alone',
+  unreadable: 'Ternox cannot tell whether power saving holds back alarms',
+  off: 'Power saving may hold back alarms while the phone rests',
+};
 
 function locationRow({ state, accuracy }: LocationReading): ReadinessRow {
   const row = { id: 'location', title: 'Location' };
@@ -257,8 +266,8 @@ export function evaluateReadiness(inputs: ReadinessInputs): ReadinessRow[] {
     ...inputs.registrations.map(registrationRow),
     ...inputs.alarmChannels.map(channelRow),
     toneRow(inputs.tone),
-    criticalAlertsRow(inputs.criticalAlerts),
-    batteryRow(inputs.batteryOptimisation),
+    helpingSettingRow(CRITICAL_ALERTS, inputs.criticalAlerts),
+    helpingSettingRow(POWER_SAVING, inputs.batteryOptimisation),
     feedRow(inputs.feed),
     clockRow(inputs.clockOffsetMs),
     locationRow(inputs.location),

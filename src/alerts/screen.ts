@@ -165,7 +165,7 @@ async function fix(rowId: string, action: Fix): Promise<void> {
     await runAlertCheck(true);
     return;
   }
-  if (what.kind === 'chooseTone') changePage('setupage');
+  if (what.kind === 'chooseTone' || what.kind === 'openSetup') changePage('setupage');
   else if (what.kind === 'register') {
     const registration = readKey('eregid');
     if (registration) await sendRegistration(registration);
