@@ -44,7 +44,6 @@ let view: CheckView = { rows: null, checking: false, test: NO_TEST, fixNote: nul
 let stopHearing: (() => void) | null = null;
 let stopResume: (() => void) | null = null;
 let waitTimer: TimerHandle | null = null;
-let listeners = new Set<(level: Level | null) => void>();
 
 const LEVEL_WORD: Record<Level, string> = { green: 'OK', amber: 'Check', red: 'Problem' };
 
@@ -130,11 +129,7 @@ function checkTemplate(): TemplateResult {
   `;
 }
 
-function tell(level: Level | null): void {
-  for (const listener of listeners) listener(level);
-}
-
-/** Runs the whole check and draws it; the summary's warning mark hears the outcome. */
+/** Runs the whole check and draws it; the headers' warning mark follows the outcome. */
 export async function runAlertCheck(playTone = false): Promise<ReadinessRow[]> {
   view = { ...view, checking: true };
   draw();
@@ -143,7 +138,6 @@ export async function runAlertCheck(playTone = false): Promise<ReadinessRow[]> {
     const rows = evaluateReadiness(await gatherReadiness(registrations, { playTone }));
     view = { ...view, rows, checking: false };
     showWarningMark(overallLevel(rows));
-    tell(overallLevel(rows));
     return rows;
   } catch (error) {
     platform().log.log('the alert check failed', error instanceof Error ? error.message : String(error));
@@ -214,19 +208,12 @@ export function showAlertCheck(): void {
   void runAlertCheck();
 }
 
-/** Hears each check's outcome (null: none yet); returns the way to stop. */
-export function onAlertLevel(listener: (level: Level | null) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 export function resetAlertCheck(): void {
   stopHearing?.();
   stopHearing = null;
   stopResume?.();
   stopResume = null;
   stopWaiting();
-  listeners = new Set();
   view = { rows: null, checking: false, test: NO_TEST, fixNote: null };
 }
 

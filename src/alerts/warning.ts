@@ -4,6 +4,8 @@
 // comes back to the front, and every few minutes.
 
 import { platform } from '../platform';
+import type { TimerHandle } from '../platform/clock';
+import { activeScreen } from '../shell/screens';
 import { errorText } from '../shell/failure';
 import { resetWithApp } from '../shell/lateResets';
 import { setWarningMark } from '../shell/warningMark';
@@ -14,7 +16,8 @@ import { registrationsKnown } from './registrations';
 /** Between two quiet checks while the app runs. */
 export const QUIET_CHECK_EVERY_MS = 5 * 60_000;
 
-let watching = false;
+/** Stops the quiet checks of this run; null while none run. */
+let stopWatching: (() => void) | null = null;
 
 /** Shows or hides the mark on every header that carries one. */
 export function showWarningMark(level: Level | null): void {
@@ -35,19 +38,27 @@ export async function quietCheck(): Promise<Level | null> {
 
 /** Starts the quiet checks, once per run. */
 export function watchAlertReadiness(): void {
-  if (watching) return;
-  watching = true;
+  if (stopWatching) return;
   const { clock, lifecycle } = platform();
-  lifecycle.onResume(() => void quietCheck());
+  // On the check itself, the screen checks on resume and sets the mark.
+  const stopResume = lifecycle.onResume(() => {
+    if (activeScreen() !== 'alertCheckPage') void quietCheck();
+  });
+  let timer: TimerHandle | null = null;
   const again = (): void => {
     void quietCheck();
-    clock.setTimeout(again, QUIET_CHECK_EVERY_MS);
+    timer = clock.setTimeout(again, QUIET_CHECK_EVERY_MS);
+  };
+  stopWatching = () => {
+    stopResume();
+    clock.clearTimeout(timer);
   };
   again();
 }
 
 export function resetAlertWarning(): void {
-  watching = false;
+  stopWatching?.();
+  stopWatching = null;
 }
 
 resetWithApp(resetAlertWarning);

@@ -55,15 +55,24 @@ describe('reading an alarm aloud', () => {
     expect(device.speech.spoken).toEqual(['27 Beacon Court. Structure fire', '4 Pier Lane. Odor of gas']);
   });
 
-  it('speaks after a tone cut off by the next one, or one that fails to play', async () => {
+  it('waits through a tone that cuts off another, and speaks after a tone that fails to play', async () => {
     alarm(5101, '27 Beacon Court|Structure fire');
     alarm(5102, '4 Pier Lane|Odor of gas');
     await settle();
-    // The first tone was cut off by the second: its words come; the second's wait for its end.
-    expect(device.speech.spoken).toEqual(['27 Beacon Court. Structure fire']);
+    // The first tone was cut off by the second: nothing is read while the second plays.
+    expect(device.speech.spoken).toEqual([]);
     device.sound.live().at(-1)?.reportError({ code: 4, message: 'not supported' });
     await settle();
     expect(device.speech.spoken).toEqual(['27 Beacon Court. Structure fire', '4 Pier Lane. Odor of gas']);
+  });
+
+  it('stops reading when a tone starts', async () => {
+    alarm(5101, '27 Beacon Court|Structure fire');
+    toneEnds();
+    await settle();
+    const before = device.speech.cancels;
+    alarm(5102, '4 Pier Lane|Odor of gas');
+    expect(device.speech.cancels).toBe(before + 1);
   });
 
   it('says nothing in the background or on a phone that cannot speak', async () => {

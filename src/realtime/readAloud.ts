@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { errorText } from '../shell/failure';
 import { resetWithApp } from '../shell/lateResets';
 import { memberSettings } from '../shell/settings';
+import { tonesQuiet } from './tones';
 
 /** Alarms already read, by id (or by their words, for an alarm without one). */
 const read = new Set<string>();
@@ -20,9 +21,10 @@ export function alarmWords(address: string, summary: string): string {
 }
 
 /**
- * Reads the alarm once its tone has ended. A second notification of the same
- * alarm (a provisional one, then the real one, or the same one twice) is not
- * read again.
+ * Reads the alarm once its tone has ended and no other tone plays (a tone
+ * that starts stops the reading). A second notification of the same alarm (a
+ * provisional one, then the real one, or the same one twice) is not read
+ * again.
  */
 export function readAlarmAloud(alarm: { id: number | null; address: string; summary: string }, toneEnded: Promise<void>): void {
   const { speech, log } = platform();
@@ -34,6 +36,7 @@ export function readAlarmAloud(alarm: { id: number | null; address: string; summ
   read.add(key);
   while (read.size > READ_KEPT) read.delete(read.values().next().value as string);
   void Promise.resolve(toneEnded)
+    .then(tonesQuiet)
     .then(() => speech.speak(words))
     .then(
       (spoken) => log.log('read aloud:', spoken ? 'spoken' : 'could not be spoken'),

@@ -103,11 +103,25 @@ function endOfTone(): void {
   done?.();
 }
 
+/** The end of the latest tone while one plays; null when none does. */
+let playing: Promise<void> | null = null;
+
+/** Settles once no tone plays: after the one playing now and any that cuts it off. */
+export async function tonesQuiet(): Promise<void> {
+  while (playing) await playing;
+}
+
 function playOnce(soundId: string, caller: string): Promise<void> {
-  const { sound, log } = platform();
+  const { sound, speech, log } = platform();
   endOfTone();
   releasePlayer();
+  // Nothing is read aloud over a tone.
+  speech.cancel();
   const ended = new Promise<void>((resolve) => (toneEnded = resolve));
+  playing = ended;
+  void ended.then(() => {
+    if (playing === ended) playing = null;
+  });
   let source = soundId;
   try {
     source = toneAddress(soundId);
@@ -154,4 +168,5 @@ export function playtone(soundId: string): void {
 export function resetTones(): void {
   endOfTone();
   releasePlayer();
+  playing = null;
 }

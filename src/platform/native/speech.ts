@@ -2,7 +2,8 @@
 // has no speech synthesis of its own. On iOS it speaks on the playback audio
 // session, so an alarm read aloud is heard with the ring switch on silent,
 // as its tone is. A shell without the plugin speaks through the web view
-// where the web view can.
+// where the web view can. Readings queue one after the other; a tone that
+// starts stops them all.
 
 import { Capacitor } from '@capacitor/core';
 import { QueueStrategy, TextToSpeech, type TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
@@ -31,7 +32,7 @@ export function createNativeSpeech({
       if (text.trim() === '') return false;
       if (!hasPlugin()) return fallback.speak(text);
       try {
-        await tts.speak({ text, lang: language(), rate: 0.95, category: 'playback', queueStrategy: QueueStrategy.Flush });
+        await tts.speak({ text, lang: language(), rate: 0.95, category: 'playback', queueStrategy: QueueStrategy.Add });
         return true;
       } catch (error) {
         log.log('speech failed', error instanceof Error ? error.message : String(error));
