@@ -2,7 +2,9 @@
 
 import { originProblem } from './http/cors.ts';
 
-export type Pace = 'normal' | 'fast';
+import type { ScenarioPace } from './scenario/engine.ts';
+
+export type Pace = ScenarioPace;
 
 export interface Arguments {
   fresh: boolean;

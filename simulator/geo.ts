@@ -26,7 +26,7 @@ export function offsetMetres(origin: LatLng, north: number, east: number): LatLn
 }
 
 /** Degrees to six decimals (about 10 cm), as a map service would store them. */
-function roundDegrees(degrees: number): number {
+export function roundDegrees(degrees: number): number {
   return Math.round(degrees * 1e6) / 1e6;
 }
 

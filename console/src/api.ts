@@ -2,7 +2,8 @@
 // own origin with the session cookie, and the records they carry.
 
 import type { DispatchAlarm, DispatchAlarms, DispatchMember, DispatchMembers } from '../../simulator/control/dispatch';
-import type { ConsolePosition, ConsoleSnapshot, ScenarioStatus } from '../../simulator/console/route';
+import type { ConsolePosition, ConsoleSnapshot } from '../../simulator/console/route';
+import type { ScenarioStatus } from '../../simulator/scenario/engine';
 
 export type { ConsolePosition, ConsoleSnapshot, DispatchAlarm, DispatchAlarms, DispatchMember, DispatchMembers, ScenarioStatus };
 

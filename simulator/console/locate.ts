@@ -1,18 +1,13 @@
-// Where an alarm raised from the console lies. A typed address is placed
-// as the service places a member's AddNewAlarm ("<number> <street>" on a
-// street of the demo town, at the street's middle); a point clicked on the
-// map is kept, and named after the nearest street when no address was typed.
+// The name of a point clicked on the console's map, when no address was
+// typed: after the nearest street. (A typed address is placed as the
+// service places a member's AddNewAlarm.)
 
 import type { LatLng } from '../geo.ts';
 import { DEMO_TOWN } from '../town/demoTown.ts';
 import { nearestStreetPoint } from '../town/town.ts';
-import { positionOf } from '../service/alarmRaising.ts';
 
 /** How far from a street a clicked point may be and still be named after it. */
 const NEAR_STREET_METRES = 150;
-
-/** A typed address placed as the service places a member's posted alarm. */
-export const locateAddress = (address: string): LatLng | undefined => positionOf(address);
 
 /** A name for a clicked point: "near <street>", or its coordinates away from every street. */
 export function describePoint(point: LatLng): string {

@@ -13,7 +13,8 @@ import { pointAlong, streetNamed } from '../town/town.ts';
 import { SESSION_COOKIE } from './access.ts';
 import { startConsoleHarness } from './harness.ts';
 import type { ConsoleHarness } from './harness.ts';
-import type { ConsoleSnapshot, ScenarioControl, ScenarioStatus } from './route.ts';
+import type { ScenarioStatus } from '../scenario/engine.ts';
+import type { ConsoleSnapshot, ScenarioControl } from './route.ts';
 
 const NOW = Date.UTC(2025, 5, 14, 15, 30);
 const ENGINE_1 = 1009;
@@ -21,8 +22,8 @@ const PAGE = '<!doctype html><title>Ternox Dispatch</title><script type="module"
 
 /** A scenario engine as far as the console sees one: its status, and who listens. */
 class ScenarioStandIn implements ScenarioControl {
-  state: ScenarioStatus = { running: true, paused: false, pace: 'steady', seed: 7, nextAlarmAt: NOW + 60_000, openAlarmIds: [] };
-  private listeners = new Set<(status: unknown) => void>();
+  state: ScenarioStatus = { running: true, paused: false, pace: 'fast', seed: 7, incidents: 0, nextAlarmAt: NOW + 60_000, openAlarmIds: [] };
+  private listeners = new Set<(status: ScenarioStatus) => void>();
   pause(): void {
     this.state = { ...this.state, paused: true };
     for (const listener of this.listeners) listener(this.state);
@@ -34,7 +35,7 @@ class ScenarioStandIn implements ScenarioControl {
   status(): ScenarioStatus {
     return this.state;
   }
-  onChange(listener: (status: unknown) => void): () => void {
+  onChange(listener: (status: ScenarioStatus) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -323,5 +324,14 @@ describe('the event stream', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+// Last in the file: the many alarms it raises push the seeded ones out of the live data.
+describe('many alarms', () => {
+  it('resolves an open alarm older than the latest the live data lists', async () => {
+    const first = json<{ AlarmID: number }>(await post('/console/api/alarms', { address: '1 Main Street', summary: 'The oldest' }));
+    for (let i = 0; i < 55; i++) expect((await post('/console/api/alarms', { address: `${i + 2} Main Street`, summary: 'Drill' })).status).toBe(200);
+    expect((await post(`/console/api/alarms/${first.AlarmID}/resolve`, {})).status).toBe(200);
   });
 });

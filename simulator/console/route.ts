@@ -7,46 +7,34 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { resolveAlarm } from '../control/alarms.ts';
-import { readAlarms, readMembers } from '../control/dispatch.ts';
+import { alarmsOf, currentDataOf, membersOf, readAlarms, readMembers } from '../control/dispatch.ts';
 import type { DispatchAlarms, DispatchMembers } from '../control/dispatch.ts';
+import { latitudeOf, longitudeOf } from '../control/fields.ts';
 import type { Fields } from '../control/fields.ts';
 import { dispatchMessageOf, postDispatchMessage } from '../control/messages.ts';
 import { positionIn } from '../control/positions.ts';
+import { oneRow } from '../db.ts';
 import type { PositionBook } from '../control/positions.ts';
 import { portalChannel } from '../feed/channels.ts';
+import type { UpdateMessage } from '../feed/publish.ts';
 import { readJsonRecord } from '../http/body.ts';
+import { pickCall, type PathCall } from '../http/calls.ts';
 import { httpError, isHttpError, sendError, sendJson } from '../http/respond.ts';
 import type { Route } from '../http/route.ts';
 import { serveStatic } from '../http/static.ts';
 import type { RequestTarget } from '../http/target.ts';
 import { FIRE_PORTAL_ID } from '../seed/demo.ts';
-import { ADDRESS_MAX_LENGTH, ALARM_BODY_MAX_LENGTH, raiseAlarm } from '../service/alarmRaising.ts';
+import { ADDRESS_MAX_LENGTH, ALARM_BODY_MAX_LENGTH, positionOf, raiseAlarm } from '../service/alarmRaising.ts';
+import type { CurrentData } from '../service/records.ts';
 import type { ServiceContext } from '../service/router.ts';
+import type { Scenario, ScenarioStatus } from '../scenario/engine.ts';
 import { CONSOLE_PATH, consoleAccess, sameOrigin } from './access.ts';
 import { consolePageHeaders } from './csp.ts';
 import { eventStreams } from './events.ts';
-import { describePoint, locateAddress } from './locate.ts';
+import { describePoint } from './locate.ts';
 
-export interface ScenarioStatus {
-  running: boolean;
-  paused: boolean;
-  pace: string;
-  seed: number;
-  /** When the next alarm is due, on the server's clock; null for none planned. */
-  nextAlarmAt: number | null;
-  openAlarmIds: number[];
-}
-
-/** The scenario engine as the console drives it. */
-export interface ScenarioControl {
-  pause(): void;
-  resume(): void;
-  status(): ScenarioStatus;
-  /** Hears every change of the status; returns the way to stop hearing. */
-  onChange(listener: (status: unknown) => void): () => void;
-  /** The department's members answer an alarm dispatch raised; false when it cannot take it. */
-  answerAlarm?(alarmId: number): boolean;
-}
+/** The scenario engine as the console drives it (a stand-in need not answer alarms). */
+export type ScenarioControl = Pick<Scenario, 'pause' | 'resume' | 'status' | 'onChange'> & Partial<Pick<Scenario, 'answerAlarm'>>;
 
 /** What the feed delivers, as the console hears it. */
 export interface ConsoleEvents {
@@ -134,9 +122,7 @@ function optionalText(body: Fields, name: string, maxLength: number): string {
 function clickedPoint(body: Fields): { lat: number; lng: number } | undefined {
   const { latitude, longitude } = body;
   if ((latitude === undefined || latitude === null) && (longitude === undefined || longitude === null)) return undefined;
-  if (typeof latitude !== 'number' || !Number.isFinite(latitude) || Math.abs(latitude) > 90) throw httpError(400, 'latitude must be a number from -90 to 90');
-  if (typeof longitude !== 'number' || !Number.isFinite(longitude) || Math.abs(longitude) > 180) throw httpError(400, 'longitude must be a number from -180 to 180');
-  return { lat: latitude, lng: longitude };
+  return { lat: latitudeOf(body), lng: longitudeOf(body) };
 }
 
 /** Raises an alarm from the console's form: an address, a point on the map, or both. */
@@ -146,7 +132,7 @@ function raiseFromConsole(ctx: ServiceContext, portalId: number, body: Fields): 
   const point = clickedPoint(body);
   if (summary === '') throw httpError(400, 'summary must not be empty');
   if (typed === '' && !point) throw httpError(400, 'an alarm needs an address or a point on the map');
-  const position = point ?? locateAddress(typed);
+  const position = point ?? positionOf(typed);
   const address = typed === '' && point ? describePoint(point) : typed;
   const alarmId = raiseAlarm(ctx, { portalId, address, summary, ...(position ? { position } : {}) }, 'console');
   return { AlarmID: alarmId, located: position !== undefined };
@@ -176,18 +162,23 @@ export function consoleRoute(options: ConsoleRouteOptions): ConsoleRoute {
     return current;
   };
 
-  const snapshot = (): ConsoleSnapshot => ({
-    alarms: readAlarms(ctx, portalId),
-    members: readMembers(ctx, portalId, positions),
-    scenario: scenarioNow()?.status() ?? null,
-  });
+  /** The console's view of live data: the alarms and the members, from one reading. */
+  const liveView = (data: CurrentData) => {
+    const now = ctx.now();
+    return { alarms: alarmsOf(data, now), members: membersOf(ctx, data, now, positions) };
+  };
+
+  const snapshot = (): ConsoleSnapshot => ({ ...liveView(currentDataOf(ctx, portalId)), scenario: scenarioNow()?.status() ?? null });
 
   const stopHearing = options.events.onPublish((channel, data) => {
     if (streams.size === 0) return;
     const target = portalChannel(ctx.db, channel);
     if (!target || target.portalId !== portalId) return;
     if (target.kind === 'updates') {
-      streams.send('live', { alarms: readAlarms(ctx, portalId), members: readMembers(ctx, portalId, positions) });
+      // The update carries the live data it announces; anything else on the channel is read anew.
+      const update = data as Partial<UpdateMessage> | null;
+      const live = update?.command === 'update' && update.data?.PortalId === portalId ? update.data : currentDataOf(ctx, portalId);
+      streams.send('live', liveView(live));
       return;
     }
     const heard = positionIn(data);
@@ -212,9 +203,7 @@ export function consoleRoute(options: ConsoleRouteOptions): ConsoleRoute {
     return scenario;
   };
 
-  interface ApiCall {
-    method: 'GET' | 'POST';
-    pattern: RegExp;
+  interface ApiCall extends PathCall {
     handle(id: number, body: Fields): unknown;
   }
   const calls: ApiCall[] = [
@@ -236,7 +225,9 @@ export function consoleRoute(options: ConsoleRouteOptions): ConsoleRoute {
       method: 'POST',
       pattern: /^alarms\/(\d{1,15})\/resolve$/,
       handle: (id) => {
-        if (!readAlarms(ctx, portalId).open.some((alarm) => alarm.alarmId === id)) throw httpError(404, 'no such open alarm');
+        // Asked of the table itself: the live data lists only the latest alarms.
+        const open = oneRow(ctx.db, 'SELECT 1 AS open FROM alarms WHERE alarm_id = ? AND portal_id = ? AND end_ms <= 0', id, portalId);
+        if (!open) throw httpError(404, 'no such open alarm');
         return resolveAlarm(ctx, id);
       },
     },
@@ -270,22 +261,9 @@ export function consoleRoute(options: ConsoleRouteOptions): ConsoleRoute {
       streams.open(res, { event: 'snapshot', data: snapshot() });
       return;
     }
-    let id = 0;
-    const matching = calls.filter((call) => {
-      const match = call.pattern.exec(name);
-      if (match?.[1] !== undefined) id = Number(match[1]);
-      return match !== null;
-    });
-    if (matching.length === 0) {
-      sendError(res, 404, 'no such console call');
-      return;
-    }
-    const call = matching.find((candidate) => candidate.method === req.method);
-    if (!call) {
-      const allowed = matching.map((candidate) => candidate.method).join(', ');
-      sendError(res, 405, `this console call takes ${allowed}`, { Allow: allowed });
-      return;
-    }
+    const picked = pickCall(res, calls, name, req.method, 'console');
+    if (!picked) return;
+    const { call, id } = picked;
     if (call.method === 'POST' && !sameOrigin(req)) {
       sendError(res, 403, 'console calls come from the console\'s own page');
       return;

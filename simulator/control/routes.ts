@@ -4,6 +4,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readJsonRecord } from '../http/body.ts';
+import { pickCall, type PathCall } from '../http/calls.ts';
 import { httpError, isHttpError, sendError, sendJson } from '../http/respond.ts';
 import type { Route } from '../http/route.ts';
 import type { RequestTarget } from '../http/target.ts';
@@ -30,10 +31,8 @@ interface ControlCall {
   positions: PositionBook;
 }
 
-interface ControlAction {
-  pattern: RegExp;
-  /** The reads are GETs; every action that changes something is a POST with a JSON record. */
-  method: 'GET' | 'POST';
+/** The reads are GETs; every action that changes something is a POST with a JSON record. */
+interface ControlAction extends PathCall {
   handle(call: ControlCall): unknown;
 }
 
@@ -72,22 +71,9 @@ async function handleControl(
     sendError(res, 401, 'the control interface needs its token', { 'WWW-Authenticate': 'Bearer realm="simulator control"' });
     return;
   }
-  let id = 0;
-  const candidates = ACTIONS.filter((candidate) => {
-    const match = candidate.pattern.exec(target.path);
-    if (match?.[1] !== undefined) id = Number(match[1]);
-    return match !== null;
-  });
-  if (candidates.length === 0) {
-    sendError(res, 404, 'no such control call');
-    return;
-  }
-  const action = candidates.find((candidate) => candidate.method === req.method);
-  if (!action) {
-    const allowed = candidates.map((candidate) => candidate.method).join(', ');
-    sendError(res, 405, `this control call takes ${allowed}`, { Allow: allowed });
-    return;
-  }
+  const picked = pickCall(res, ACTIONS, target.path, req.method, 'control');
+  if (!picked) return;
+  const { call: action, id } = picked;
   try {
     const body = action.method === 'POST' ? await readJsonRecord(req) : {};
     // Each action checks all its input before it writes, so a refused call changes nothing.

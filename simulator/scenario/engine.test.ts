@@ -279,6 +279,20 @@ describe('pause and resume', () => {
     expect(haversineMetres(next.point, lastBefore.point)).toBeLessThan(100);
   });
 
+  it('answers an alarm dispatch raised while paused as soon after the resume as it would have without the pause', async () => {
+    const dept = await department();
+    const scenario = start(dept, { pace: 'fast', seed: 3, raisesAlarms: false });
+    scenario.pause();
+    dept.clock.advance(30 * MINUTE);
+    const alarmId = raiseAlarm(dept.ctx, { portalId: FIRE_PORTAL_ID, address: '12 Main Street', summary: 'Vehicle accident', position: { lat: 42.3612, lng: -71.0571 } }, 'test');
+    expect(scenario.answerAlarm(alarmId)).toBe(true);
+    dept.clock.advance(10 * MINUTE);
+    const count = dept.published.length;
+    scenario.resume();
+    const answered = () => dept.published.slice(count).some((p) => p.kind === 'live' && p.states.some((s) => s.associated_alarm_id === alarmId));
+    expect(advanceUntil(dept.clock, answered, 2 * MINUTE)).toBe(true);
+  });
+
   it('ends everything on stop, and stop may be called twice', async () => {
     const dept = await department();
     const scenario = start(dept, { pace: 'fast', seed: 3 });

@@ -9,7 +9,7 @@
 
 import { allRows, oneRow, run } from '../db.ts';
 import { publishPosition } from '../feed/publish.ts';
-import { offsetMetres } from '../geo.ts';
+import { offsetMetres, roundDegrees } from '../geo.ts';
 import type { LatLng } from '../geo.ts';
 import { DEMO_MEMBER, FIRE_PORTAL_ID } from '../seed/demo.ts';
 import { raiseAlarm } from '../service/alarmRaising.ts';
@@ -189,8 +189,6 @@ function unitNumber(name: string): string {
   return `${words[0]?.[0]?.toUpperCase() ?? 'U'}${digits}`;
 }
 
-const round6 = (degrees: number): number => Math.round(degrees * 1e6) / 1e6;
-
 function readPortalSetup(ctx: ServiceContext, portalId: number): PortalSetup {
   const states = allRows<StateRow>(ctx.db, 'SELECT * FROM states WHERE portal_id = ? ORDER BY ordinal, state_id', portalId);
   const travelling = states.filter((s) => s.require_duration === 1);
@@ -269,7 +267,9 @@ export function startScenario(ctx: ServiceContext, options: ScenarioOptions, sch
   }
 
   function later(ms: number, label: string, step: () => void, owner?: Incident): Task {
-    const task: Task = { due: scheduler.now() + Math.max(0, ms), label, run: step, handle: undefined, armed: false };
+    // Planned while paused, it counts from the pause: the resume adds the time held.
+    const from = paused ? pausedAt : scheduler.now();
+    const task: Task = { due: from + Math.max(0, ms), label, run: step, handle: undefined, armed: false };
     tasks.add(task);
     if (owner) {
       owner.tasks.add(task);
@@ -397,7 +397,7 @@ export function startScenario(ctx: ServiceContext, options: ScenarioOptions, sch
 
   function publishAt(userId: number, point: LatLng): void {
     positions.set(userId, point);
-    publishPosition(ctx, userId, round6(point.lat), round6(point.lng));
+    publishPosition(ctx, userId, roundDegrees(point.lat), roundDegrees(point.lng));
   }
 
   function stopDriving(userId: number): void {
@@ -650,8 +650,8 @@ export function startScenario(ctx: ServiceContext, options: ScenarioOptions, sch
         if (setup.defaultStateId === null) run(ctx.db, 'DELETE FROM user_states WHERE user_id = ?', responder.userId);
         else setState(responder.userId, setup.defaultStateId, { locationId: null, alarmId: null, seconds: 0 });
         const at = positions.get(responder.userId);
-        const station = apparatusStation(responder.userId, setup);
-        if (responder.role === 'apparatus' && at && station) {
+        const station = responder.role === 'apparatus' ? apparatusStation(responder.userId, setup) : undefined;
+        if (at && station) {
           returning.push({ userId: responder.userId, route: routeBetween(graph, at, station.position), metresPerSecond: speed(APPARATUS_KMH) });
         }
       }

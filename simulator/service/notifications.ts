@@ -45,8 +45,8 @@ interface RelayDevice {
 
 const NOTIFICATION_COUNTER = 'push_notification_count';
 
-/** The next notification id; kept in the store, so that no id comes round again after a restart. */
-function nextNotificationId(db: Database): string {
+/** The next notification id (alarms and tests alike); kept in the store, so that no id comes round again after a restart. */
+export function nextNotificationId(db: Database): string {
   const next = Number(readMeta(db, NOTIFICATION_COUNTER) ?? '0') + 1;
   writeMeta(db, NOTIFICATION_COUNTER, String(next));
   return String(next);

@@ -13,9 +13,10 @@
 // every member who reads the portal would see it.
 
 import { randomBytes } from 'node:crypto';
-import { oneRow, readMeta, writeMeta } from '../db.ts';
+import { oneRow } from '../db.ts';
 import type { Database } from '../db.ts';
 import { httpError } from '../http/respond.ts';
+import { nextNotificationId } from './notifications.ts';
 import type { Params } from './params.ts';
 import { readPortal } from './portalConfig.ts';
 import { IDENTIFIER_MAX_LENGTH, memberInPortal } from './pushRegistration.ts';
@@ -106,15 +107,6 @@ function isDeviceRegistered(ctx: ServiceContext, query: DeviceQuery): boolean | 
   const found = memberInPortal(ctx, query.credential, query.portalId);
   if (!found) return null;
   return ownDevice(ctx.db, found.user, query.identifier) !== undefined;
-}
-
-// The counter notifications.ts keeps, so that a test's notification id is never an alarm's (a phone replaces a shown notification of the same id).
-const NOTIFICATION_COUNTER = 'push_notification_count';
-
-function nextNotificationId(db: Database): string {
-  const next = Number(readMeta(db, NOTIFICATION_COUNTER) ?? '0') + 1;
-  writeMeta(db, NOTIFICATION_COUNTER, String(next));
-  return String(next);
 }
 
 function testNotification(portalTitle: string, portalId: number, sound: string, testId: string, notId: string, sent: number): TestNotification {
