@@ -191,6 +191,7 @@ describe('the phone\'s answers', () => {
   function phone(name: string, overrides: Partial<Parameters<typeof createNativeReadiness>[0]> = {}) {
     const { sound, clock, log } = parts();
     const opened: string[] = [];
+    let registered = 0;
     const readiness = createNativeReadiness({
       sound: sound.service,
       clock: clock.clock,
@@ -200,6 +201,7 @@ describe('the phone\'s answers', () => {
         checkPermissions: async () => ({ receive: 'denied' }),
         requestPermissions: async () => ({ receive: 'granted' }),
         listChannels: async () => ({ channels: [{ id: ID, name: 'Ridge Fire Alarm', importance: 3, sound: 'tone' }] }),
+        register: async () => void registered++,
       },
       geolocation: { checkPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }) },
       keepAwake: { isSupported: async () => ({ isSupported: true }) },
@@ -211,13 +213,15 @@ describe('the phone\'s answers', () => {
       },
       ...overrides,
     });
-    return { readiness, opened, log };
+    return { readiness, opened, log, registrations: () => registered };
   }
 
   it('Android: reads the permission, the channel as listed now, position and keep-awake', async () => {
-    const { readiness } = phone('android');
+    const { readiness, registrations } = phone('android');
     expect(await readiness.notifications()).toEqual({ state: 'denied' });
     expect(await readiness.requestNotifications()).toEqual({ state: 'granted' });
+    // Granted from the check: the phone registers for push as it would have at start.
+    expect(registrations()).toBe(1);
     expect(await readiness.alarmChannel(ID)).toEqual({ state: 'granted', exists: true, importance: 3, sound: true });
     expect(await readiness.location()).toEqual({ state: 'granted', accuracy: 'precise' });
     expect(await readiness.keepAwake()).toEqual({ state: 'granted' });
@@ -247,7 +251,7 @@ describe('the phone\'s answers', () => {
   it('a failing plugin is logged and reads as unknown, never throws', async () => {
     const failing = async () => Promise.reject(new Error('plugin not implemented'));
     const { readiness, log } = phone('android', {
-      push: { checkPermissions: failing, requestPermissions: failing, listChannels: failing },
+      push: { checkPermissions: failing, requestPermissions: failing, listChannels: failing, register: failing },
       geolocation: { checkPermissions: failing },
       keepAwake: { isSupported: failing },
       launcher: { openUrl: failing },
@@ -258,6 +262,14 @@ describe('the phone\'s answers', () => {
     expect(await readiness.keepAwake()).toEqual({ state: 'unknown' });
     expect(await readiness.openSettings('batteryOptimisation')).toBe(false);
     expect(log.has('plugin not implemented')).toBe(true);
+  });
+
+  it('a refused question registers nothing, and a failed registration still answers the permission', async () => {
+    const refused = phone('android', { push: { checkPermissions: async () => ({ receive: 'denied' }), requestPermissions: async () => ({ receive: 'denied' }), listChannels: async () => ({ channels: [] }), register: async () => Promise.reject(new Error('no')) } });
+    expect(await refused.readiness.requestNotifications()).toEqual({ state: 'denied' });
+    const failing = phone('android', { push: { checkPermissions: async () => ({ receive: 'prompt' }), requestPermissions: async () => ({ receive: 'granted' }), listChannels: async () => ({ channels: [] }), register: async () => Promise.reject(new Error('no token service')) } });
+    expect(await failing.readiness.requestNotifications()).toEqual({ state: 'granted' });
+    expect(failing.log.has('no token service')).toBe(true);
   });
 
   it('keep-awake the plugin does not support reads unsupported', async () => {

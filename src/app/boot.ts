@@ -16,6 +16,7 @@ import { otherScreens } from './screenFrames';
 import { setupScreenFramework } from '../shell/ionic';
 import { goBack } from '../shell/screens';
 import { resetSettings } from '../shell/settings';
+import { errorText } from '../shell/failure';
 import { showStartupError } from '../shell/startupError';
 import { onDeviceReady, setupOtherScreens } from './startup';
 import { resetState } from '../shell/state';
@@ -124,7 +125,7 @@ export async function startWebApp(): Promise<void> {
       setTimeout(() => {
         void import('../alerts/warning').then(
           (warning) => warning.watchAlertReadiness(),
-          (error: unknown) => platform().log.log('the alert check did not load', String(error)),
+          (error: unknown) => platform().log.log('the alert check did not load', errorText(error)),
         );
       }, ALERT_CHECK_AFTER_START_MS);
     }, 0),

@@ -16,7 +16,7 @@ import { setStatusLine } from '../shell/statusLine';
 
 let client: FeedClient | null = null;
 
-export type FeedConnectionState = 'none' | 'connecting' | 'connected' | 'failed';
+type FeedConnectionState = 'none' | 'connecting' | 'connected' | 'failed';
 
 /** How the feed stands: its connection, and when the server was last heard from (the platform clock's ms). */
 export interface FeedHealth {
@@ -31,8 +31,9 @@ export function feedHealth(): FeedHealth {
   return { ...health };
 }
 
-function heard(): void {
-  health = { ...health, lastHeardAt: platform().clock.now() };
+/** The server was heard from; `connected`: and so the feed is up. */
+function heard(connected = false): void {
+  health = { connection: connected ? 'connected' : health.connection, lastHeardAt: platform().clock.now() };
 }
 
 /** The client, when one has been made. */
@@ -59,8 +60,7 @@ export function feedInitialize(address: string): void {
   if (health.connection !== 'connected') health = { ...health, connection: 'connecting' };
   client.connect({
     onSuccess: ({ clientId, connectionType }) => {
-      health = { ...health, connection: 'connected' };
-      heard();
+      heard(true);
       log.log('feed connected', clientId, connectionType);
       subscribeToChannels(Math.max(app().currentPortalIndex, 0));
     },
@@ -72,10 +72,7 @@ export function feedInitialize(address: string): void {
       health = { ...health, connection: 'failed' };
       log.log('feed stream failed', errorText(exception), message);
     },
-    onHeard: () => {
-      health = { ...health, connection: 'connected' };
-      heard();
-    },
+    onHeard: () => heard(true),
   });
 }
 
@@ -149,8 +146,7 @@ interface CurrentDataItem {
 
 function onSubscribed(subscribed: FeedSubscribed): void {
   const state = app();
-  health = { ...health, connection: 'connected' };
-  heard();
+  heard(true);
   setStatusLine('ONLINE', false);
   const items = subscribed.extensions.currentdata;
   if (!Array.isArray(items) || items.length === 0) return;

@@ -35,7 +35,7 @@ export function readAlarmAloud(alarm: { id: number | null; address: string; summ
   if (read.has(key)) return;
   read.add(key);
   while (read.size > READ_KEPT) read.delete(read.values().next().value as string);
-  void Promise.resolve(toneEnded)
+  void toneEnded
     .then(tonesQuiet)
     .then(() => speech.speak(words))
     .then(
@@ -44,7 +44,7 @@ export function readAlarmAloud(alarm: { id: number | null; address: string; summ
     );
 }
 
-export function resetReadAloud(): void {
+function resetReadAloud(): void {
   read.clear();
 }
 

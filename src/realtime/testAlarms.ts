@@ -3,9 +3,11 @@
 // arrival here; the alert check shows it.
 
 import { platform } from '../platform';
+import { errorText } from '../shell/failure';
 import { resetWithApp } from '../shell/lateResets';
 
-export type TestAlarmPath = 'push' | 'feed';
+/** A test comes by push: the feed has no channel of one phone's own. */
+export type TestAlarmPath = 'push';
 
 export interface TestAlarm {
   testId: string;
@@ -35,7 +37,7 @@ export function expectTestAlarm(testId: string, sentAt: number): TestAlarm {
 
 /**
  * A test notification has come: true when it is one this phone sent and it
- * had not arrived yet (a second copy by the other way changes nothing).
+ * had not arrived yet (a second copy changes nothing).
  */
 export function testAlarmArrived(testId: unknown, path: TestAlarmPath, at: number = platform().clock.now()): boolean {
   if (typeof testId !== 'string' || testId === '') return false;
@@ -54,7 +56,7 @@ export function testAlarmArrived(testId: unknown, path: TestAlarmPath, at: numbe
     try {
       listener({ ...test });
     } catch (error) {
-      platform().log.log('a test alarm listener failed', error instanceof Error ? error.message : String(error));
+      platform().log.log('a test alarm listener failed', errorText(error));
     }
   }
   return true;
@@ -71,7 +73,7 @@ export function onTestAlarmArrived(listener: (test: TestAlarm) => void): () => v
   return () => listeners.delete(listener);
 }
 
-export function resetTestAlarms(): void {
+function resetTestAlarms(): void {
   tests.clear();
   early.clear();
   listeners.clear();

@@ -26,13 +26,7 @@ public class AlertReadinessPlugin: CAPPlugin, CAPBridgedPlugin {
             if settings.authorizationStatus == .notDetermined && critical != "unsupported" {
                 critical = "prompt"
             }
-            var sound: String
-            switch settings.soundSetting {
-            case .enabled: sound = "granted"
-            case .disabled: sound = "denied"
-            default: sound = "unsupported"
-            }
-            call.resolve(["criticalAlerts": critical, "sound": sound])
+            call.resolve(["criticalAlerts": critical])
         }
     }
 

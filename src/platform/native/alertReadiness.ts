@@ -8,14 +8,8 @@ import { registerPlugin } from '@capacitor/core';
 export interface AlertReadingAnswer {
   /** Android: whether power saving leaves the app alone. */
   batteryExempt?: boolean;
-  /** Android: whether the app's notifications are on at all. */
-  notificationsEnabled?: boolean;
-  /** Android: whether the app may ring through Do Not Disturb. */
-  doNotDisturbAccess?: boolean;
   /** iOS: "granted", "denied", "prompt" or "unsupported" (the app is not entitled). */
   criticalAlerts?: string;
-  /** iOS: whether notifications may play sounds. */
-  sound?: string;
 }
 
 export interface AlertReadinessPlugin {

@@ -43,7 +43,7 @@ export function stateOfPluginPermission(value: unknown, mayBeUnsupported = false
 }
 
 /** Android's power-saving exemption as the plugin reads it. */
-export function exemptionOf(exempt: unknown): ReadinessState {
+function exemptionOf(exempt: unknown): ReadinessState {
   if (exempt === true) return 'granted';
   if (exempt === false) return 'denied';
   return 'unknown';
@@ -93,7 +93,7 @@ export interface NativeReadinessOptions {
   sound: SoundService;
   clock: Clock;
   log: Logger;
-  push?: Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'listChannels'>;
+  push?: Pick<PushNotificationsPlugin, 'checkPermissions' | 'requestPermissions' | 'listChannels' | 'register'>;
   geolocation?: Pick<GeolocationPlugin, 'checkPermissions'>;
   keepAwake?: Pick<KeepAwakeCalls, 'isSupported'>;
   launcher?: Pick<AppLauncherPlugin, 'openUrl'>;
@@ -124,7 +124,13 @@ export function createNativeReadiness({
 
   return {
     notifications: () => read('the notification permission', async () => ({ state: stateOfPluginPermission((await push.checkPermissions()).receive) }), UNKNOWN),
-    requestNotifications: () => read('the notification permission', async () => ({ state: stateOfPluginPermission((await push.requestPermissions()).receive) }), UNKNOWN),
+    async requestNotifications() {
+      const answer = await read('the notification permission', async () => ({ state: stateOfPluginPermission((await push.requestPermissions()).receive) }), UNKNOWN);
+      // Granted only now, after a refusal at start: the phone registers for push here, and its
+      // registration reaches the service as at start (the push service listens from its start).
+      if (answer.state === 'granted') await read('the push registration', async () => push.register(), undefined);
+      return answer;
+    },
     async alarmChannel(id) {
       if (platformName() !== 'android') return NO_CHANNELS;
       const unknown: ChannelReading = { state: 'unknown', exists: null, importance: null, sound: null };

@@ -167,8 +167,7 @@ export function createCometdFeedClient(address: string, options: FeedClientOptio
     streamBroken = false;
     answer();
     subscriptions.restoreLost();
-    const handlers = connectHandlers;
-    if (handlers?.onHeard) guarded('heard', () => handlers.onHeard!());
+    guarded('heard', () => connectHandlers?.onHeard?.());
   });
 
   // Asked to connect while a disconnect was still under way: handshake once it is done.

@@ -1,6 +1,5 @@
 package org.ternox.app;
 
-import android.app.NotificationManager;
 import android.content.ActivityNotFoundException;
 import android.content.Context;
 import android.content.Intent;
@@ -31,13 +30,6 @@ public class AlertReadinessPlugin extends Plugin {
         PowerManager power = (PowerManager) context.getSystemService(Context.POWER_SERVICE);
         if (power != null && Build.VERSION.SDK_INT >= Build.VERSION_CODES.M) {
             result.put("batteryExempt", power.isIgnoringBatteryOptimizations(context.getPackageName()));
-        }
-        NotificationManager notifications = (NotificationManager) context.getSystemService(Context.NOTIFICATION_SERVICE);
-        if (notifications != null) {
-            result.put("notificationsEnabled", notifications.areNotificationsEnabled());
-            if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.M) {
-                result.put("doNotDisturbAccess", notifications.isNotificationPolicyAccessGranted());
-            }
         }
         call.resolve(result);
     }
