@@ -4,6 +4,7 @@
 import type { DispatchAlarm, DispatchAlarms, DispatchMember, DispatchMembers } from '../../simulator/control/dispatch';
 import type { ConsolePosition, ConsoleSnapshot } from '../../simulator/console/route';
 import type { ScenarioStatus } from '../../simulator/scenario/engine';
+import { parseDeploymentSettings } from '../../src/shell/deployment';
 
 export type { ConsolePosition, ConsoleSnapshot, DispatchAlarm, DispatchAlarms, DispatchMember, DispatchMembers, ScenarioStatus };
 
@@ -63,13 +64,12 @@ export const api = {
 
 export const EVENTS_URL = `${API}events`;
 
-/** The tile addresses of the deployment the page is served with. */
+/** The tile addresses of the deployment the page is served with, checked as the app checks them; none when it fails. */
 export async function tileSettings(): Promise<{ tileUrl?: string; nightTileUrl?: string }> {
   try {
     const response = await fetch('../deployment.json', { cache: 'no-store' });
-    const value = (await response.json()) as Record<string, unknown>;
-    const text = (key: string): string | undefined => (typeof value[key] === 'string' ? (value[key] as string) : undefined);
-    return { tileUrl: text('tileUrl'), nightTileUrl: text('nightTileUrl') };
+    const { tileUrl, nightTileUrl } = parseDeploymentSettings(await response.text(), 'web');
+    return { tileUrl, nightTileUrl };
   } catch {
     return {};
   }

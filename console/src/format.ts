@@ -1,25 +1,26 @@
 // How the console writes times, ages and states.
 
+import { countdownText } from '../../src/shell/countdown';
+
+/** The phone's state colours (its response bar), so a state reads the same on both. */
 const STATE_COLOURS: Record<string, string> = {
-  green: '#2e7d32',
-  yellow: '#f9a825',
-  red: '#c62828',
-  blue: '#1565c0',
-  gray: '#78909c',
-  grey: '#78909c',
-  white: '#eceff1',
+  green: '#43a047',
+  yellow: '#fdd835',
+  red: '#e53935',
+  blue: '#1e88e5',
+  gray: '#9e9e9e',
+  grey: '#9e9e9e',
+  white: '#ffffff',
+  orange: '#fb8c00',
+  purple: '#8e24aa',
+  black: '#212121',
 };
 
 /** The colour a state's class names; grey for one without. */
 export function stateColour(cssClass: string | undefined): string {
-  return STATE_COLOURS[(cssClass ?? '').toLowerCase()] ?? '#78909c';
+  return STATE_COLOURS[(cssClass ?? '').toLowerCase()] ?? STATE_COLOURS.grey;
 }
 
-/** "mm:ss" of a span, minutes past 99 kept whole. */
-export function clock(ms: number): string {
-  const seconds = Math.max(0, Math.round(ms / 1000));
-  return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
-}
 
 /** How long ago, in words short enough for a list: "just now", "4 min", "1 h 20 min". */
 export function age(ms: number): string {
@@ -50,7 +51,6 @@ export function etaText(member: { arrived: boolean; etaMs: number | null; state:
   if (member.arrived) return { kind: 'arrived', text: 'arrived' };
   if (member.state && /on scene/i.test(member.state.name)) return { kind: 'onScene', text: 'on scene' };
   if (member.etaMs === null) return { kind: 'none', text: '' };
-  // Overdue shows as the app shows it: the time past the estimate, with a minus.
-  const left = member.etaMs - nowMs;
-  return left >= 0 ? { kind: 'due', text: clock(left) } : { kind: 'late', text: `-${clock(-left)}` };
+  // As the phone's responder list counts: the time left, or past the estimate with a minus.
+  return { kind: nowMs > member.etaMs ? 'late' : 'due', text: countdownText(member.etaMs, nowMs) };
 }

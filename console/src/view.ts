@@ -6,7 +6,8 @@
 import { html, nothing } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import type { DispatchAlarm, DispatchMember, ScenarioStatus } from './api';
-import { age, clock, etaText, stateColour, timeOfDay, when } from './format';
+import { countdownText } from '../../src/shell/countdown';
+import { age, etaText, stateColour, timeOfDay, when } from './format';
 
 export type Link = 'connecting' | 'live' | 'reconnecting' | 'signedOut';
 
@@ -57,7 +58,7 @@ const valueOf = (event: Event): string => String((event.target as { value?: unkn
 function scenarioBar(scenario: ScenarioStatus | null, nowMs: number, actions: Actions): TemplateResult {
   if (!scenario) return html`<span class="scenario-text">No scenario</span>`;
   const state = !scenario.running ? 'stopped' : scenario.paused ? 'paused' : 'running';
-  const next = scenario.running && !scenario.paused && scenario.nextAlarmAt !== null ? ` · next alarm in ${clock(scenario.nextAlarmAt - nowMs)}` : '';
+  const next = scenario.running && !scenario.paused && scenario.nextAlarmAt !== null ? ` · next alarm in ${countdownText(Math.max(scenario.nextAlarmAt, nowMs), nowMs)}` : '';
   return html`
     <span class="scenario-text">Scenario <strong class="scenario-${state}">${state}</strong> · ${scenario.pace} · seed ${scenario.seed}${next}</span>
     ${scenario.paused

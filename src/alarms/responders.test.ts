@@ -22,7 +22,8 @@ import { writeServerTime } from '../service/servertime';
 import { memberSettings } from '../shell/settings';
 import { app } from '../shell/state';
 import { currentResponderRows } from './responderList';
-import { buildUser, countdownText, getResponderList, type ResponderRow } from './responders';
+import { countdownText } from '../shell/countdown';
+import { buildUser, getResponderList, type ResponderRow } from './responders';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;

@@ -94,21 +94,18 @@ function releasePlayer(): void {
   }
 }
 
-/** What waits for the playing tone's end: told when it ends, fails, or is cut off by the next. */
-let toneEnded: (() => void) | null = null;
+/** The playing tone's end, and how to tell it: when it ends, fails, or is cut off by the next. */
+let current: { ended: Promise<void>; end: () => void } | null = null;
 
 function endOfTone(): void {
-  const done = toneEnded;
-  toneEnded = null;
-  done?.();
+  const tone = current;
+  current = null;
+  tone?.end();
 }
-
-/** The end of the latest tone while one plays; null when none does. */
-let playing: Promise<void> | null = null;
 
 /** Settles once no tone plays: after the one playing now and any that cuts it off. */
 export async function tonesQuiet(): Promise<void> {
-  while (playing) await playing;
+  while (current) await current.ended;
 }
 
 function playOnce(soundId: string, caller: string): Promise<void> {
@@ -117,11 +114,9 @@ function playOnce(soundId: string, caller: string): Promise<void> {
   releasePlayer();
   // Nothing is read aloud over a tone.
   speech.cancel();
-  const ended = new Promise<void>((resolve) => (toneEnded = resolve));
-  playing = ended;
-  void ended.then(() => {
-    if (playing === ended) playing = null;
-  });
+  let end = (): void => undefined;
+  const ended = new Promise<void>((resolve) => (end = resolve));
+  current = { ended, end };
   let source = soundId;
   try {
     source = toneAddress(soundId);
@@ -168,5 +163,4 @@ export function playtone(soundId: string): void {
 export function resetTones(): void {
   endOfTone();
   releasePlayer();
-  playing = null;
 }
