@@ -39,6 +39,7 @@ import { handleServiceRequest, isServicePath } from './service/router.ts';
 import type { OperationTable, ServiceContext } from './service/router.ts';
 import { tileSource } from './tiles/cache.ts';
 import { consoleRoute } from './console/route.ts';
+import type { ConsoleRoute, ScenarioControl } from './console/route.ts';
 import type { Scheduler } from './scenario/clock.ts';
 import { startScenario } from './scenario/engine.ts';
 import type { Scenario, ScenarioOptions } from './scenario/engine.ts';
@@ -74,6 +75,8 @@ export interface SimulatorOptions {
   scenario?: ScenarioOptions;
   /** The living department's timers; the real clock by default. */
   scenarioScheduler?: Scheduler;
+  /** For tests: what the console drives instead of the living department. */
+  consoleScenario?: () => ScenarioControl | null;
 }
 
 export interface Simulator {
@@ -90,6 +93,8 @@ export interface Simulator {
   operations: OperationTable;
   /** The living department, when it was asked for. */
   scenario: Scenario | null;
+  /** The dispatcher console's route; closing it ends its event streams. */
+  console: ConsoleRoute;
   /** Hears every message the feed delivers outside /meta/ (the server's and the phones'); returns the way to stop. */
   onFeedPublish(listener: (channel: string, data: unknown) => void): () => void;
   close(): Promise<void>;
@@ -134,7 +139,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     ctx: context,
     events: feed,
     positions,
-    scenario: () => scenario,
+    scenario: options.consoleScenario ?? (() => scenario),
     deployment: () => deploymentSettings(origin, options.deploymentFile),
   });
   routes.push(dispatchConsole);
@@ -244,6 +249,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     controlToken,
     operations,
     scenario,
+    console: dispatchConsole,
     onFeedPublish: (listener) => feed.onPublish(listener),
     close,
   };

@@ -1,5 +1,5 @@
 // The console's way in, its calls and its event stream, over HTTP against the
-// simulator's parts on a loopback port (harness.ts).
+// simulator on a loopback port, with a stand-in for the living department.
 
 import fs from 'node:fs';
 import http from 'node:http';
@@ -11,8 +11,8 @@ import { makeTempDir, rawRequest } from '../testing.ts';
 import { DEMO_TOWN } from '../town/demoTown.ts';
 import { pointAlong, streetNamed } from '../town/town.ts';
 import { SESSION_COOKIE } from './access.ts';
-import { startConsoleHarness } from './harness.ts';
-import type { ConsoleHarness } from './harness.ts';
+import { startSimulator } from '../server.ts';
+import type { Simulator } from '../server.ts';
 import type { ScenarioStatus } from '../scenario/engine.ts';
 import type { ConsoleSnapshot, ScenarioControl } from './route.ts';
 
@@ -46,7 +46,12 @@ class ScenarioStandIn implements ScenarioControl {
   }
 }
 
-let h: ConsoleHarness;
+let h: Simulator;
+
+/** The simulator over a fresh department, its console driving `scenario` (the stand-in below) when asked. */
+function consoleSimulator(dir: string, standIn?: () => ScenarioControl | null): Promise<Simulator> {
+  return startSimulator({ dataDir: dir, distDir, fresh: true, quiet: true, now: () => NOW, consoleScenario: standIn ?? (() => null) });
+}
 let dataDir: string;
 let distDir: string;
 let scenario: ScenarioStandIn | null = null;
@@ -58,8 +63,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(distDir, 'console'), { recursive: true });
   fs.writeFileSync(path.join(distDir, 'console', 'index.html'), PAGE);
   fs.writeFileSync(path.join(distDir, 'console', 'app.js'), 'export {};\n');
-  h = await startConsoleHarness({ dataDir, distDir, now: () => NOW, scenario: () => scenario });
-  const answer = await rawRequest(h.origin, `/console/?token=${h.token}`);
+  h = await consoleSimulator(dataDir, () => scenario);
+  const answer = await rawRequest(h.origin, `/console/?token=${h.controlToken}`);
   cookie = (answer.headers['set-cookie']?.[0] ?? '').split(';')[0];
 });
 afterAll(async () => {
@@ -99,28 +104,28 @@ describe('the way in', () => {
     { name: 'the stream without a cookie', path: '/console/api/events', headers: {}, kind: 'json' },
     { name: 'a call with the token as its cookie', path: '/console/api/members', headers: {}, kind: 'json', tokenCookie: true },
   ])('$name answers 401 ($kind)', async ({ path: urlPath, headers, kind, tokenCookie }) => {
-    const sent = tokenCookie ? { Cookie: `${SESSION_COOKIE}=${h.token}` } : headers;
+    const sent = tokenCookie ? { Cookie: `${SESSION_COOKIE}=${h.controlToken}` } : headers;
     const answer = await get(urlPath, sent);
     expect(answer.status).toBe(401);
     expect(answer.headers['set-cookie']).toBeUndefined();
     if (kind === 'html') {
       expect(answer.headers['content-type']).toMatch(/^text\/html/);
       expect(answer.body).toContain('/console/?token=');
-      expect(answer.body).not.toContain(h.token);
+      expect(answer.body).not.toContain(h.controlToken);
     } else {
       expect(json<{ error: string }>(answer).error).toEqual(expect.any(String));
     }
   });
 
   it('trades the token for a session cookie and sends the browser back without it', async () => {
-    const answer = await get(`/console/?token=${h.token}`, {});
+    const answer = await get(`/console/?token=${h.controlToken}`, {});
     expect(answer.status).toBe(303);
     expect(answer.headers.location).toBe('/console/');
     const set = answer.headers['set-cookie']?.[0] ?? '';
     expect(set).toMatch(new RegExp(`^${SESSION_COOKIE}=[0-9a-f]{64};`));
     expect(set.split(';').map((part) => part.trim())).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Strict', 'Path=/console']));
     // The cookie is a session of this process, never the token itself.
-    expect(set).not.toContain(h.token);
+    expect(set).not.toContain(h.controlToken);
   });
 
   it('serves the built page with its policy, and its files, to the cookie', async () => {
@@ -278,7 +283,7 @@ describe('the event stream', () => {
 
       const moved = await rawRequest(h.origin, `/sim/members/${ENGINE_1}/position`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${h.token}`, 'Content-Type': 'application/json' },
+        headers: { Authorization: `Bearer ${h.controlToken}`, 'Content-Type': 'application/json' },
         body: JSON.stringify({ latitude: 42.359, longitude: -71.061 }),
       });
       expect(moved.status).toBe(200);
@@ -286,7 +291,7 @@ describe('the event stream', () => {
 
       const state = await rawRequest(h.origin, `/sim/members/${PLAIN_MEMBER.fireUserId}/state`, {
         method: 'POST',
-        headers: { Authorization: `Bearer ${h.token}`, 'Content-Type': 'application/json' },
+        headers: { Authorization: `Bearer ${h.controlToken}`, 'Content-Type': 'application/json' },
         body: JSON.stringify({ stateId: 1, alarmId: raised.AlarmID }),
       });
       expect(state.status).toBe(200);
@@ -306,9 +311,9 @@ describe('the event stream', () => {
   });
 
   it('ends its streams when the route closes, and refuses new ones', async () => {
-    const own = await startConsoleHarness({ dataDir: path.join(dataDir, 'second'), distDir, now: () => NOW });
+    const own = await consoleSimulator(path.join(dataDir, 'second'));
     try {
-      const admitted = await rawRequest(own.origin, `/console/?token=${own.token}`);
+      const admitted = await rawRequest(own.origin, `/console/?token=${own.controlToken}`);
       const ownCookie = (admitted.headers['set-cookie']?.[0] ?? '').split(';')[0];
       const { hostname, port } = new URL(own.origin);
       // Held in a record: a promise resolved with a promise would wait for the inner one.
@@ -318,7 +323,7 @@ describe('the event stream', () => {
           resolve({ ended: new Promise<void>((done) => res.on('end', done)) });
         }).on('error', reject);
       });
-      own.route.close();
+      own.console.close();
       await ended;
       expect((await rawRequest(own.origin, '/console/api/events', { headers: { Cookie: ownCookie } })).status).toBe(503);
     } finally {
