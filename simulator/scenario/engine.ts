@@ -12,6 +12,7 @@ import { publishPosition } from '../feed/publish.ts';
 import { offsetMetres, roundDegrees } from '../geo.ts';
 import type { LatLng } from '../geo.ts';
 import { DEMO_MEMBER, FIRE_PORTAL_ID } from '../seed/demo.ts';
+import { appendNarrativeLine } from '../service/alarmOperations.ts';
 import { raiseAlarm } from '../service/alarmRaising.ts';
 import type { StateRow } from '../service/portalConfig.ts';
 import type { UserRow } from '../service/portalList.ts';
@@ -319,15 +320,8 @@ export function startScenario(ctx: ServiceContext, options: ScenarioOptions, sch
   const publishLive = (): void => ctx.feed.publishLiveData(portalId);
 
   function addNarrative(incident: Incident, text: string): void {
-    const next = oneRow<{ next: number }>(ctx.db, 'SELECT COALESCE(MAX(ordinal) + 1, 0) AS next FROM narrative_lines WHERE alarm_id = ?', incident.alarmId);
-    run(
-      ctx.db,
-      'INSERT INTO narrative_lines (alarm_id, ordinal, time_stamp, narrative_text, author_user_id) VALUES (?, ?, ?, ?, NULL)',
-      incident.alarmId,
-      next?.next ?? 0,
-      twentyFourHourText(ctx.now()),
-      text,
-    );
+    // Stamped as the seeded lines are; members' notes carry the slashed form.
+    appendNarrativeLine(ctx.db, incident.alarmId, twentyFourHourText(ctx.now()), text, null);
   }
 
   function addUnit(incident: Incident, unit: string): void {

@@ -4,6 +4,7 @@
 // stored, then the portal's live data goes out on its updates channel.
 
 import { oneRow, run } from '../db.ts';
+import type { Database } from '../db.ts';
 import { httpError } from '../http/respond.ts';
 import { slashedTwentyFourHourText } from '../timeText.ts';
 import { checkCredential } from './credential.ts';
@@ -76,23 +77,24 @@ function getAlarmData(ctx: ServiceContext, request: AlarmRequest): CurrentData |
   return answerFor(member, readCurrentDataWithAlarmFirst(ctx.db, request.portalId, request.alarmId, ctx.now()));
 }
 
+/** A line at the end of an alarm's narrative; `authorUserId` null for one dispatch wrote. */
+export function appendNarrativeLine(db: Database, alarmId: number, timeStamp: string, text: string, authorUserId: number | null): void {
+  const { next } = oneRow<{ next: number }>(db, 'SELECT COALESCE(MAX(ordinal) + 1, 0) AS next FROM narrative_lines WHERE alarm_id = ?', alarmId) ?? { next: 0 };
+  run(
+    db,
+    'INSERT INTO narrative_lines (alarm_id, ordinal, time_stamp, narrative_text, author_user_id) VALUES (?, ?, ?, ?, ?)',
+    alarmId,
+    next,
+    timeStamp,
+    text,
+    authorUserId,
+  );
+}
+
 function addNarrativeEntry(ctx: ServiceContext, request: AlarmRequest, text: string): ChangeOutcome {
   const member = memberWhoMayChange(ctx, 'AddNarrativeEntry', request);
   if (!member) return { answer: member, changed: false };
-  const { next } = oneRow<{ next: number }>(
-    ctx.db,
-    'SELECT COALESCE(MAX(ordinal) + 1, 0) AS next FROM narrative_lines WHERE alarm_id = ?',
-    request.alarmId,
-  ) ?? { next: 0 };
-  run(
-    ctx.db,
-    'INSERT INTO narrative_lines (alarm_id, ordinal, time_stamp, narrative_text, author_user_id) VALUES (?, ?, ?, ?, ?)',
-    request.alarmId,
-    next,
-    slashedTwentyFourHourText(ctx.now()),
-    text,
-    member.user_id,
-  );
+  appendNarrativeLine(ctx.db, request.alarmId, slashedTwentyFourHourText(ctx.now()), text, member.user_id);
   ctx.log.info(`AddNarrativeEntry: user ${member.user_id} added a note to alarm ${request.alarmId}`);
   return { answer: answerFor(member, readCurrentData(ctx.db, request.portalId, ctx.now())), changed: true };
 }

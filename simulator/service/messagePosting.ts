@@ -127,7 +127,6 @@ function storeMessage(ctx: ServiceContext, writer: UserRow, message: NewMessage)
 }
 
 /** The users a stored message is for, its writer left out. */
-/** The users a stored message is for, its writer left out. */
 export function readersOf(ctx: ServiceContext, messageId: number): Set<number> {
   const rows = allRows<{ user_id: number }>(
     ctx.db,
