@@ -44,7 +44,8 @@ export function createTownMap(element: HTMLElement, tiles: { tileUrl?: string; n
   setBase();
 
   const alarmLayer = L.layerGroup().addTo(map);
-  const memberMarkers = new Map<number, L.CircleMarker>();
+  const alarmPins = new Map<number, { marker: L.Marker; words: string }>();
+  const memberMarkers = new Map<number, { marker: L.CircleMarker; name: string }>();
   let pick: L.CircleMarker | undefined;
   let shown: DispatchMember[] = [];
 
@@ -52,18 +53,35 @@ export function createTownMap(element: HTMLElement, tiles: { tileUrl?: string; n
 
   return {
     showAlarms(alarms) {
-      alarmLayer.clearLayers();
+      // Pins kept by alarm, so that a change elsewhere neither restarts their pulse nor closes a tooltip.
+      const seen = new Set<number>();
       for (const alarm of alarms) {
         if (alarm.latitude === null || alarm.longitude === null) continue;
+        seen.add(alarm.alarmId);
+        const words = `${alarm.address}\n${alarm.summary}`;
+        const tooltip = () => nodeOf(html`<strong>${alarm.address}</strong><br />${alarm.summary}`);
+        const pin = alarmPins.get(alarm.alarmId);
+        if (pin) {
+          pin.marker.setLatLng([alarm.latitude, alarm.longitude]);
+          if (pin.words !== words) pin.marker.setTooltipContent(tooltip());
+          pin.words = words;
+          continue;
+        }
         const icon = L.divIcon({
           className: 'alarm-pin',
           html: nodeOf(html`<span class="alarm-pin-mark" aria-hidden="true"></span>`).firstElementChild as HTMLElement,
           iconSize: [28, 28],
           iconAnchor: [14, 26],
         });
-        L.marker([alarm.latitude, alarm.longitude], { icon, keyboard: false, title: alarm.address })
-          .bindTooltip(nodeOf(html`<strong>${alarm.address}</strong><br />${alarm.summary}`), { direction: 'top', offset: [0, -24] })
+        const marker = L.marker([alarm.latitude, alarm.longitude], { icon, keyboard: false, title: alarm.address })
+          .bindTooltip(tooltip(), { direction: 'top', offset: [0, -24] })
           .addTo(alarmLayer);
+        alarmPins.set(alarm.alarmId, { marker, words });
+      }
+      for (const [alarmId, pin] of alarmPins) {
+        if (seen.has(alarmId)) continue;
+        pin.marker.remove();
+        alarmPins.delete(alarmId);
       }
     },
     showMembers(members) {
@@ -84,16 +102,17 @@ export function createTownMap(element: HTMLElement, tiles: { tileUrl?: string; n
         };
         const existing = memberMarkers.get(member.userId);
         if (existing) {
-          existing.setLatLng([at.latitude, at.longitude]).setStyle(style);
-          existing.setTooltipContent(nodeOf(html`${member.displayName}`));
+          existing.marker.setLatLng([at.latitude, at.longitude]).setStyle(style);
+          if (existing.name !== member.displayName) existing.marker.setTooltipContent(nodeOf(html`${member.displayName}`));
+          existing.name = member.displayName;
         } else {
           const marker = L.circleMarker([at.latitude, at.longitude], style)
             .bindTooltip(nodeOf(html`${member.displayName}`), { direction: 'right', offset: [8, 0], permanent: member.isApparatus, className: 'member-label' })
             .addTo(map);
-          memberMarkers.set(member.userId, marker);
+          memberMarkers.set(member.userId, { marker, name: member.displayName });
         }
       }
-      for (const [userId, marker] of memberMarkers) {
+      for (const [userId, { marker }] of memberMarkers) {
         if (seen.has(userId)) continue;
         marker.remove();
         memberMarkers.delete(userId);

@@ -21,7 +21,7 @@ interface TrustedTypePolicyLike {
   createScriptURL?(input: string): unknown;
 }
 
-interface TrustedTypePolicyFactoryLike {
+export interface TrustedTypePolicyFactoryLike {
   createPolicy(
     name: string,
     rules: { createHTML?: (input: string) => string; createScriptURL?: (input: string) => string; createScript?: (input: string) => string },
@@ -37,7 +37,7 @@ const SVG_DATA_PREFIX = /^data:image\/svg\+xml;utf8,/i;
 
 let workerPolicy: TrustedTypePolicyLike | null = null;
 
-function factoryOf(win: Window): TrustedTypePolicyFactoryLike | undefined {
+export function factoryOf(win: Window): TrustedTypePolicyFactoryLike | undefined {
   return (win as Window & { trustedTypes?: TrustedTypePolicyFactoryLike }).trustedTypes;
 }
 
@@ -85,25 +85,35 @@ export function installTrustedTypes(win: Window, log: { log(...parts: unknown[])
         return input;
       },
     });
-    // Only ever given candidates the default policy is looking at. They are
-    // read as XML into a document of their own, which runs nothing: parsed as
-    // HTML, even into an inert template, an SVG's load handler would be tried.
-    const check = factory.createPolicy('ternox-svg-check', { createHTML: (input) => input });
-    const parse = (markup: string): Element | null => {
-      const document = new (win as Window & typeof globalThis).DOMParser().parseFromString(check.createHTML?.(markup) as string, 'image/svg+xml');
-      const root = document.documentElement;
-      return root && root.getElementsByTagName('parsererror').length === 0 && root.localName !== 'parsererror' ? root : null;
-    };
-    factory.createPolicy('default', {
-      createHTML: (input) => {
-        if (isPlainSvgMarkup(input, parse)) return input;
-        log.log('trusted types: markup that is no plain icon was refused', JSON.stringify(input.slice(0, 80)));
-        return '';
-      },
-    });
+    installIconPolicies(factory, win, log);
   } catch (error) {
     log.log('trusted types: the policies could not be made:', error instanceof Error ? error.message : String(error));
   }
+}
+
+/**
+ * The default policy, which lets through only plain SVG icons (and the map
+ * library's empty probe), and the policy it reads candidates with. Made by
+ * the app's pages and the dispatcher console's alike; throws where the
+ * page's policy refuses either name.
+ */
+export function installIconPolicies(factory: TrustedTypePolicyFactoryLike, win: Window, log: { log(...parts: unknown[]): void }): void {
+  // Only ever given candidates the default policy is looking at. They are
+  // read as XML into a document of their own, which runs nothing: parsed as
+  // HTML, even into an inert template, an SVG's load handler would be tried.
+  const check = factory.createPolicy('ternox-svg-check', { createHTML: (input) => input });
+  const parse = (markup: string): Element | null => {
+    const document = new (win as Window & typeof globalThis).DOMParser().parseFromString(check.createHTML?.(markup) as string, 'image/svg+xml');
+    const root = document.documentElement;
+    return root && root.getElementsByTagName('parsererror').length === 0 && root.localName !== 'parsererror' ? root : null;
+  };
+  factory.createPolicy('default', {
+    createHTML: (input) => {
+      if (input === '' || isPlainSvgMarkup(input, parse)) return input;
+      log.log('trusted types: markup that is no plain icon was refused', JSON.stringify(input.slice(0, 80)));
+      return '';
+    },
+  });
 }
 
 /** The push worker's script address, as the page's policy lets it be registered. */
