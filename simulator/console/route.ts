@@ -19,7 +19,7 @@ import { portalChannel } from '../feed/channels.ts';
 import type { UpdateMessage } from '../feed/publish.ts';
 import { readJsonRecord } from '../http/body.ts';
 import { pickCall, type PathCall } from '../http/calls.ts';
-import { httpError, isHttpError, sendError, sendJson } from '../http/respond.ts';
+import { httpError, sendError, sendFailure, sendJson } from '../http/respond.ts';
 import type { Route } from '../http/route.ts';
 import { serveStatic } from '../http/static.ts';
 import type { RequestTarget } from '../http/target.ts';
@@ -302,12 +302,7 @@ export function consoleRoute(options: ConsoleRouteOptions): ConsoleRoute {
     try {
       await handleApi(req, res, target.path.slice(API_PREFIX.length));
     } catch (error) {
-      if (isHttpError(error)) {
-        sendError(res, error.status, error.message);
-        return;
-      }
-      ctx.log.error(`console ${target.path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-      sendError(res, 500, 'internal error');
+      sendFailure(res, error, ctx.log, `console ${target.path}`);
     }
   };
 

@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readJsonRecord } from '../http/body.ts';
 import { pickCall, type PathCall } from '../http/calls.ts';
-import { httpError, isHttpError, sendError, sendJson } from '../http/respond.ts';
+import { httpError, sendError, sendFailure, sendJson } from '../http/respond.ts';
 import type { Route } from '../http/route.ts';
 import type { RequestTarget } from '../http/target.ts';
 import type { ServiceContext } from '../service/router.ts';
@@ -79,12 +79,7 @@ async function handleControl(
     // Each action checks all its input before it writes, so a refused call changes nothing.
     sendJson(res, 200, action.handle({ ctx, id, body, query: target.query, positions }));
   } catch (error) {
-    if (isHttpError(error)) {
-      sendError(res, error.status, error.message);
-      return;
-    }
-    ctx.log.error(`control ${target.path} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-    sendError(res, 500, 'internal error');
+    sendFailure(res, error, ctx.log, `control ${target.path}`);
   }
 }
 

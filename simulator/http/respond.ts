@@ -49,3 +49,16 @@ export function sendText(res: ServerResponse, status: number, text: string, type
   });
   res.end(text);
 }
+
+/**
+ * Answers a call that threw: a refusal (an HttpError) with its status and
+ * reason, anything else as a 500 whose cause goes to the log under `label`.
+ */
+export function sendFailure(res: ServerResponse, error: unknown, log: { error(line: string): void }, label: string): void {
+  if (isHttpError(error)) {
+    sendError(res, error.status, error.message, error.headers);
+    return;
+  }
+  log.error(`${label} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  sendError(res, 500, 'internal error');
+}
